@@ -1,0 +1,3 @@
+import { startPosApp } from './core/startPosApp';
+
+void startPosApp();

@@ -1,0 +1,12 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// Unit tests sit beside their code; end-to-end tests have their own config.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ['ui/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'backend/**/*.test.ts', 'contract/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
