@@ -1,0 +1,78 @@
+// The root widget: themes and font by language, locale, title, the two named routes,
+// and a frame that starts afresh whenever the language changes.
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { zhCN } from '@mui/material/locale';
+import { createTheme } from '@mui/material/styles';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { firstFrameEvent } from '../../contract/pageConfig.js';
+import { TableFloorScreen } from '../service/TableFloorScreen';
+import { apiClient } from './apiClient';
+import type { ValueNotifier } from './changeNotifier';
+import type { LanguageSettings } from './languageSettings';
+import { LoginScreen } from './LoginScreen';
+import { RouteStack, type RouteName } from './navigator';
+import { SnackbarHost } from './snackbar';
+import { buildTheme } from './theme';
+import { translationService } from './translationService';
+
+export const appTitle = 'QEN 餐厅收银';
+
+const LanguageContext = createContext<LanguageSettings | null>(null);
+
+/** The `LanguageSettings` of the page, with a rebuild whenever they change. */
+export function useLanguageSettings(): LanguageSettings {
+  const settings = useContext(LanguageContext);
+  if (!settings) throw new Error('useLanguageSettings outside PosApp');
+  useSyncExternalStore(
+    (listener) => settings.addListener(listener),
+    () => settings.uiLanguage,
+  );
+  return settings;
+}
+
+const routes: Record<RouteName, () => React.ReactNode> = {
+  '/login': () => <LoginScreen />,
+  '/tables': () => <TableFloorScreen />,
+};
+
+export function initialRoute(): RouteName {
+  return apiClient().accessToken !== null ? '/tables' : '/login';
+}
+
+export function PosApp(props: { languageSettings: LanguageSettings; darkMode: ValueNotifier<boolean> }) {
+  const { languageSettings, darkMode } = props;
+  const uiLanguage = useSyncExternalStore(
+    (listener) => languageSettings.addListener(listener),
+    () => languageSettings.uiLanguage,
+  );
+  const dark = useSyncExternalStore(
+    (listener) => darkMode.addListener(listener),
+    () => darkMode.value,
+  );
+  translationService().setLanguage(uiLanguage);
+
+  const theme = useMemo(() => createTheme(buildTheme(dark, uiLanguage), zhCN), [dark, uiLanguage]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = uiLanguage === 'ug' ? 'ug-CN' : 'zh-CN';
+  }, [uiLanguage]);
+
+  useEffect(() => {
+    requestAnimationFrame(() => window.dispatchEvent(new Event(firstFrameEvent)));
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LanguageContext.Provider value={languageSettings}>
+        {/* The language is the frame's identity: a change drops every screen and dialog. */}
+        <div key={uiLanguage} dir="ltr" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <SnackbarHost>
+            <RouteStack initialRoute={initialRoute()} routes={routes} />
+          </SnackbarHost>
+        </div>
+      </LanguageContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,51 @@
+// Feedback messages: one plain text, green for success and red for failure.
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { snackbarDuration } from './durations';
+import { dangerRed, successGreen } from './palette';
+
+export interface SnackbarMessage {
+  text: string;
+  color: string;
+  durationMs?: number;
+}
+
+type ShowSnackbar = (message: SnackbarMessage) => void;
+
+const SnackbarContext = createContext<ShowSnackbar>(() => undefined);
+
+export function useSnackbar(): {
+  show: ShowSnackbar;
+  success: (text: string) => void;
+  failure: (text: string) => void;
+} {
+  const show = useContext(SnackbarContext);
+  return {
+    show,
+    success: (text) => show({ text, color: successGreen }),
+    failure: (text) => show({ text, color: dangerRed }),
+  };
+}
+
+export function SnackbarHost(props: { children: ReactNode }) {
+  const [current, setCurrent] = useState<(SnackbarMessage & { id: number }) | null>(null);
+  const show = useCallback<ShowSnackbar>((message) => setCurrent({ ...message, id: Date.now() + Math.random() }), []);
+  return (
+    <SnackbarContext.Provider value={show}>
+      {props.children}
+      <Snackbar
+        key={current?.id}
+        open={current !== null}
+        autoHideDuration={current?.durationMs ?? snackbarDuration}
+        onClose={(_, reason) => reason !== 'clickaway' && setCurrent(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          data-testid="snackbar"
+          message={current?.text}
+          sx={{ backgroundColor: current?.color, color: '#FFFFFF', fontWeight: 600 }}
+        />
+      </Snackbar>
+    </SnackbarContext.Provider>
+  );
+}
