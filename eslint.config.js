@@ -17,6 +17,7 @@ export default tseslint.config(
   },
   {
     files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/**/*.test.{ts,tsx}'],
     rules: {
       // The interface never reaches into the host or the stand-in back end.
       'no-restricted-imports': ['error', { patterns: ['**/host/**', '**/backend/**', 'node:*'] }],

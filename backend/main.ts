@@ -1,0 +1,49 @@
+// Starts the stand-in back end with the settings of the environment and says how to log in.
+import { defaultBackendPort, defaultCorsOrigins, defaultDbPath, startBackend } from './server.js';
+
+function portSetting(): number {
+  const text = process.env.QEN_BACKEND_PORT;
+  if (text === undefined || text === '') return defaultBackendPort;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`QEN_BACKEND_PORT is not a port: ${text}`);
+  return port;
+}
+
+function listSetting(text: string | undefined): string[] | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  return text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+function ttlSetting(): number | undefined {
+  const text = process.env.QEN_ACCESS_TOKEN_TTL;
+  if (text === undefined || text === '') return undefined;
+  const seconds = Number(text);
+  if (!Number.isInteger(seconds) || seconds < 1) throw new Error(`QEN_ACCESS_TOKEN_TTL is not a number of seconds: ${text}`);
+  return seconds;
+}
+
+const password = process.env.QEN_DEMO_PASSWORD;
+const backend = await startBackend({
+  port: portSetting(),
+  dbPath: process.env.QEN_BACKEND_DB || defaultDbPath(),
+  corsOrigins: listSetting(process.env.QEN_CORS_ORIGINS) ?? defaultCorsOrigins,
+  accessTokenTtlSeconds: ttlSetting(),
+  password: password === undefined || password === '' ? undefined : password,
+  log: process.env.QEN_BACKEND_LOG === '1',
+});
+
+const { credentials } = backend;
+console.log(`Stand-in back end: ${backend.url}`);
+console.log(`  merchant number: ${credentials.merchantNumber}`);
+console.log(`  phone:           ${credentials.phone}`);
+if (credentials.password !== undefined) {
+  console.log(`  password:        ${credentials.password}${backend.passwordGenerated ? '   (generated now and shown only this once)' : ''}`);
+} else {
+  console.log('  password:        as set before; to choose a new one, start with QEN_DEMO_PASSWORD=<password>');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void backend.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,57 @@
+// The database handle, the clock and the id rules shared by every part of the store.
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { applySchema } from './schema.js';
+import { localDateTime } from './time.js';
+
+/** Who is calling: the employee of a valid access token. */
+export interface Actor {
+  restaurantId: number;
+  employeeId: number;
+  employeeName: string;
+  permissions: string[];
+}
+
+export class StoreCore {
+  readonly db: Database;
+  readonly created: boolean;
+  /** The store's clock; tests may replace it. */
+  clock: () => Date = () => new Date();
+
+  constructor(dbPath: string) {
+    if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+    this.db = new BetterSqlite3(dbPath);
+    if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.created = applySchema(this.db).created;
+  }
+
+  now(): Date {
+    return this.clock();
+  }
+
+  nowText(): string {
+    return localDateTime(this.clock());
+  }
+
+  /** Runs `work` in one transaction: any error rolls back everything it wrote. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** A stored id as the text the interface compares. */
+export function idText(value: number | bigint | null | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** An id text from a path or body as the stored integer; null when it cannot name a record. */
+export function storedId(value: string | null | undefined): number | null {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) return null;
+  return Number(value);
+}
