@@ -33,38 +33,23 @@ export function tableStatusColor(status: unknown): string {
   return (typeof status === 'string' && Object.hasOwn(tableStatusColors, status) && tableStatusColors[status]) || faintGrey;
 }
 
+const paymentColors: Readonly<Record<string, string>> = {
+  cash: warnOrange,
+  wechat: wechatGreen,
+  wxpay: wechatGreen,
+  scan: scanViolet,
+  alipay: alipayBlue,
+  mixed: '#0EA5E9',
+};
+
 /** Payment method colours of checkout and the shift screen. */
 export function paymentMethodColor(method: string): string {
-  switch (method) {
-    case 'cash':
-      return warnOrange;
-    case 'wechat':
-    case 'wxpay':
-      return wechatGreen;
-    case 'scan':
-      return scanViolet;
-    case 'alipay':
-      return alipayBlue;
-    case 'mixed':
-      return '#0EA5E9';
-    default:
-      return faintGrey;
-  }
+  return (Object.hasOwn(paymentColors, method) && paymentColors[method]) || faintGrey;
 }
 
 /** Payment method colours of the sales report: Alipay in the report's blue, unlisted keys grey. */
 export function reportPaymentMethodColor(method: string): string {
-  switch (method) {
-    case 'cash':
-      return warnOrange;
-    case 'wechat':
-    case 'wxpay':
-      return wechatGreen;
-    case 'scan':
-      return scanViolet;
-    case 'alipay':
-      return infoBlue;
-    default:
-      return faintGrey;
-  }
+  if (method === 'alipay') return infoBlue;
+  if (method === 'mixed') return faintGrey;
+  return paymentMethodColor(method);
 }
