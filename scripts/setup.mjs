@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,11 +31,22 @@ function debianHas(pkg) {
   return r.status === 0 && r.stdout.includes('install ok installed');
 }
 
-/** Installs the Debian packages that are missing, or stops naming them where it cannot. */
-export function ensureSystemPackages(packages) {
+function onPath(names) {
+  const dirs = (process.env.PATH ?? '').split(delimiter);
+  return names.some((name) => dirs.some((dir) => existsSync(join(dir, name))));
+}
+
+const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'msedge'];
+
+/**
+ * Installs the Debian packages that are missing. Elsewhere nothing can be installed by
+ * name: without a Chromium-family browser it stops and says what to install.
+ */
+export function ensureSystemPackages(packages, { needsBrowser = false } = {}) {
   if (!isDebian()) {
-    if (packages.length && !process.env.QEN_SKIP_SYSTEM_PACKAGES) {
-      console.log(`Not a Debian system: make sure these are installed (Debian names): ${packages.join(', ')}`);
+    if (needsBrowser && !process.env.QEN_CHROMIUM && !onPath(browserNames)) {
+      console.error(`No Chromium-family browser found. Install Chromium or Google Chrome (or set QEN_CHROMIUM to its path); also needed: ${packages.join(', ')} or their equivalents.`);
+      process.exit(1);
     }
     return;
   }
@@ -47,8 +58,11 @@ export function ensureSystemPackages(packages) {
   }
   console.log(`Installing system packages: ${missing.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  mustRun('apt-get', ['update', '-qq'], { env });
-  mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+  // Without a terminal, so that no package script can stop to ask for a password.
+  const [command, ...prefix] = existsSync('/usr/bin/setsid') ? ['/usr/bin/setsid', '--wait', 'apt-get'] : ['apt-get'];
+  const apt = (args) => mustRun(command, [...prefix, ...args], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', '--no-install-recommends', ...missing]);
 }
 
 const stampFile = join(root, 'node_modules', '.qen-lock-stamp');
