@@ -151,7 +151,13 @@ describe('demo password', () => {
       expect(third.credentials.password).toBe('chosen one');
       expect(await loginWith(third, 'chosen one')).toBe(200);
       expect(await loginWith(third, generated)).toBe(401);
+      // A store of an older layout is rebuilt and seeded anew.
+      third.store.db.pragma('user_version = 1');
       await third.close();
+      const fourth = await startBackend({ port: 0, dbPath });
+      expect(fourth.passwordGenerated).toBe(true);
+      expect(await loginWith(fourth, fourth.credentials.password)).toBe(200);
+      await fourth.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

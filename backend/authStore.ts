@@ -33,41 +33,40 @@ export class AuthStore {
   ) {}
 
   createRestaurant(merchantNumber: string, name: string): number {
-    const result = this.core.db.prepare('INSERT INTO restaurants (merchant_number, name) VALUES (?, ?)').run(merchantNumber.toUpperCase(), name);
+    const result = this.core.sql('INSERT INTO restaurants (merchant_number, name) VALUES (?, ?)').run(merchantNumber.toUpperCase(), name);
     return Number(result.lastInsertRowid);
   }
 
   createEmployee(input: { restaurantId: number; phone: string; name: string; password: string; permissions: string[] }): number {
-    const result = this.core.db
-      .prepare('INSERT INTO employees (restaurant_id, phone, name, password_hash, permissions) VALUES (?, ?, ?, ?, ?)')
+    const result = this.core.sql('INSERT INTO employees (restaurant_id, phone, name, password_hash, permissions) VALUES (?, ?, ?, ?, ?)')
       .run(input.restaurantId, input.phone, input.name, hashPassword(input.password), JSON.stringify(input.permissions));
     return Number(result.lastInsertRowid);
   }
 
   setPassword(phone: string, password: string): void {
-    this.core.db.prepare('UPDATE employees SET password_hash = ? WHERE phone = ?').run(hashPassword(password), phone);
+    this.core.sql('UPDATE employees SET password_hash = ? WHERE phone = ?').run(hashPassword(password), phone);
   }
 
   setPermissions(employeeId: number, permissions: string[]): void {
-    this.core.db.prepare('UPDATE employees SET permissions = ? WHERE id = ?').run(JSON.stringify(permissions), employeeId);
+    this.core.sql('UPDATE employees SET permissions = ? WHERE id = ?').run(JSON.stringify(permissions), employeeId);
   }
 
   lookupRestaurant(code: string | null): { id: string; name: string; merchant_number: string } {
     const merchantNumber = (code ?? '').trim().toUpperCase();
     if (merchantNumber === '') throw badRequest(messages.needMerchantNumber);
-    const row = this.core.db.prepare('SELECT id, name, merchant_number FROM restaurants WHERE merchant_number = ?').get(merchantNumber) as
+    const row = this.core.sql('SELECT id, name, merchant_number FROM restaurants WHERE merchant_number = ?').get(merchantNumber) as
       | { id: number; name: string; merchant_number: string }
       | undefined;
     if (!row) throw notFound(messages.merchantNotFound);
     return { id: String(row.id), name: row.name, merchant_number: row.merchant_number };
   }
 
-  login(phone: string | null, password: string | null): SessionReply {
+  async login(phone: string | null, password: string | null): Promise<SessionReply> {
     const trimmedPhone = (phone ?? '').trim();
     if (trimmedPhone === '' || !password) throw badRequest(messages.needPhoneAndPassword);
     const employee = this.employeeBy('e.phone = ?', trimmedPhone);
     if (!employee) throw notFound(messages.accountNotFound);
-    if (!verifyPassword(password, employee.password_hash)) throw unauthorized(messages.wrongPassword);
+    if (!(await verifyPassword(password, employee.password_hash))) throw unauthorized(messages.wrongPassword);
     return this.core.transaction(() => this.issueSession(employee));
   }
 
@@ -76,13 +75,12 @@ export class AuthStore {
     if (!refreshToken) throw badRequest(messages.needRefreshToken);
     return this.core.transaction(() => {
       const digest = tokenDigest(refreshToken);
-      const token = this.core.db
-        .prepare("SELECT employee_id, expires_at, revoked FROM auth_tokens WHERE digest = ? AND kind = 'refresh'")
+      const token = this.core.sql("SELECT employee_id, expires_at, revoked FROM auth_tokens WHERE digest = ? AND kind = 'refresh'")
         .get(digest) as { employee_id: number; expires_at: number; revoked: number } | undefined;
       if (!token || token.revoked || token.expires_at <= this.core.now().getTime()) throw unauthorized(messages.refreshRefused);
       const employee = this.employeeBy('e.id = ?', token.employee_id);
       if (!employee) throw unauthorized(messages.refreshRefused);
-      this.core.db.prepare('UPDATE auth_tokens SET revoked = 1 WHERE digest = ?').run(digest);
+      this.core.sql('UPDATE auth_tokens SET revoked = 1 WHERE digest = ?').run(digest);
       return this.issueSession(employee);
     });
   }
@@ -91,8 +89,7 @@ export class AuthStore {
   authenticate(authorization: string | undefined): Actor {
     const match = /^Bearer (\S+)$/i.exec(authorization ?? '');
     if (!match?.[1]) throw unauthorized(messages.notLoggedIn);
-    const row = this.core.db
-      .prepare(
+    const row = this.core.sql(
         `SELECT e.id, e.restaurant_id, e.name, e.permissions FROM auth_tokens t JOIN employees e ON e.id = t.employee_id
          WHERE t.digest = ? AND t.kind = 'access' AND t.revoked = 0 AND t.expires_at > ?`,
       )
@@ -103,12 +100,12 @@ export class AuthStore {
 
   /** Ends every access token at once, as if their time had run out. */
   expireAccessTokens(): void {
-    this.core.db.prepare("UPDATE auth_tokens SET expires_at = 0 WHERE kind = 'access'").run();
+    this.core.sql("UPDATE auth_tokens SET expires_at = 0 WHERE kind = 'access'").run();
   }
 
   /** Refuses every refresh token, as a back end does after a password change. */
   revokeRefreshTokens(): void {
-    this.core.db.prepare("UPDATE auth_tokens SET revoked = 1 WHERE kind = 'refresh'").run();
+    this.core.sql("UPDATE auth_tokens SET revoked = 1 WHERE kind = 'refresh'").run();
   }
 
   permissionsOf(actor: Actor): string[] {
@@ -116,8 +113,7 @@ export class AuthStore {
   }
 
   private employeeBy(condition: string, value: string | number): EmployeeRow | undefined {
-    return this.core.db
-      .prepare(
+    return this.core.sql(
         `SELECT e.id, e.restaurant_id, e.name, e.phone, e.password_hash, e.permissions, r.name AS restaurant_name
          FROM employees e JOIN restaurants r ON r.id = e.restaurant_id WHERE ${condition}`,
       )
@@ -128,11 +124,11 @@ export class AuthStore {
     const now = this.core.now().getTime();
     const accessToken = newToken();
     const refreshToken = newToken();
-    const insert = this.core.db.prepare('INSERT INTO auth_tokens (digest, kind, employee_id, expires_at) VALUES (?, ?, ?, ?)');
+    const insert = this.core.sql('INSERT INTO auth_tokens (digest, kind, employee_id, expires_at) VALUES (?, ?, ?, ?)');
     insert.run(tokenDigest(accessToken), 'access', employee.id, now + this.accessTokenTtlSeconds * 1000);
     insert.run(tokenDigest(refreshToken), 'refresh', employee.id, now + refreshTokenTtlMs);
     // Spent and expired tokens are of no further use.
-    this.core.db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ? OR revoked = 1').run(now - 24 * 3600 * 1000);
+    this.core.sql('DELETE FROM auth_tokens WHERE expires_at <= ? OR revoked = 1').run(now - 24 * 3600 * 1000);
     return {
       access_token: accessToken,
       refresh_token: refreshToken,

@@ -22,15 +22,26 @@ function ttlSetting(): number | undefined {
   return seconds;
 }
 
-const password = process.env.QEN_DEMO_PASSWORD;
-const backend = await startBackend({
-  port: portSetting(),
-  dbPath: process.env.QEN_BACKEND_DB || defaultDbPath(),
-  corsOrigins: listSetting(process.env.QEN_CORS_ORIGINS) ?? defaultCorsOrigins,
-  accessTokenTtlSeconds: ttlSetting(),
-  password: password === undefined || password === '' ? undefined : password,
-  log: process.env.QEN_BACKEND_LOG === '1',
-});
+async function start() {
+  const password = process.env.QEN_DEMO_PASSWORD;
+  const port = portSetting();
+  try {
+    return await startBackend({
+      port,
+      dbPath: process.env.QEN_BACKEND_DB || defaultDbPath(),
+      corsOrigins: listSetting(process.env.QEN_CORS_ORIGINS) ?? defaultCorsOrigins,
+      accessTokenTtlSeconds: ttlSetting(),
+      password: password === undefined || password === '' ? undefined : password,
+      log: process.env.QEN_BACKEND_LOG === '1',
+    });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    console.error(code === 'EADDRINUSE' ? `Stand-in back end: port ${port} on 127.0.0.1 is in use (set QEN_BACKEND_PORT)` : `Stand-in back end failed to start: ${String(error)}`);
+    process.exit(1);
+  }
+}
+
+const backend = await start();
 
 const { credentials } = backend;
 console.log(`Stand-in back end: ${backend.url}`);

@@ -1,6 +1,6 @@
 // Passwords are kept only as salted scrypt hashes; tokens only as SHA-256 digests, so a
 // copy of the store gives no way in.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const keyLength = 32;
 const cost = 16384;
@@ -11,11 +11,16 @@ export function hashPassword(password: string): string {
   return `scrypt$${cost}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** Checks a password off the event loop, so other requests go on meanwhile. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, costText, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || !costText || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(costText), r: 8, p: 1 });
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(costText), r: 8, p: 1 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
   return timingSafeEqual(actual, expected);
 }
 

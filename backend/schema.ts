@@ -2,7 +2,7 @@
 // more than two decimals) so line subtotals are computed by the shared money rule.
 import type { Database } from 'better-sqlite3';
 
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 const schema = `
 CREATE TABLE restaurants (
@@ -41,7 +41,7 @@ CREATE TABLE dining_tables (
   name_ug TEXT NOT NULL DEFAULT '',
   seat_count INTEGER NOT NULL DEFAULT 4,
   status TEXT NOT NULL DEFAULT 'vacant',
-  current_order_id INTEGER UNIQUE,
+  current_order_id INTEGER UNIQUE REFERENCES dining_orders(id),
   UNIQUE (restaurant_id, table_number)
 );
 CREATE TABLE dish_categories (
@@ -88,9 +88,13 @@ CREATE UNIQUE INDEX one_open_shift ON shifts (restaurant_id) WHERE status = 'ope
 CREATE TABLE dining_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
-  table_id INTEGER REFERENCES dining_tables(id),
+  table_id INTEGER REFERENCES dining_tables(id) ON DELETE SET NULL,
+  -- The table's number and zone when the order was taken, kept for reports after a table is gone.
+  table_number INTEGER,
+  zone_name TEXT,
   order_type TEXT NOT NULL CHECK (order_type IN ('dine_in', 'takeaway')),
-  status TEXT NOT NULL CHECK (status IN ('ordering', 'paid', 'cancelled', 'refunded')),
+  status TEXT NOT NULL CHECK (status IN ('ordering', 'paid', 'cancelled', 'merged', 'refunded')),
+  merged_into INTEGER REFERENCES dining_orders(id),
   guest_count INTEGER NOT NULL DEFAULT 1,
   notes TEXT NOT NULL DEFAULT '',
   pickup_code TEXT,
@@ -151,13 +155,14 @@ CREATE TABLE refunds (
 CREATE TABLE reservations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
-  table_id INTEGER REFERENCES dining_tables(id),
+  table_id INTEGER REFERENCES dining_tables(id) ON DELETE SET NULL,
   reserve_time TEXT NOT NULL,
   customer_name TEXT NOT NULL DEFAULT '',
   customer_phone TEXT NOT NULL DEFAULT '',
   guest_count INTEGER NOT NULL DEFAULT 1,
   note TEXT NOT NULL DEFAULT '',
   status TEXT NOT NULL DEFAULT 'confirmed',
+  cancel_reason TEXT,
   created_at TEXT NOT NULL
 );
 CREATE TABLE uploads (

@@ -1,5 +1,6 @@
 // The stand-in back end: a Fastify server on the loopback address over the SQLite store.
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -7,8 +8,13 @@ import { dirname, join, resolve } from 'node:path';
 import { HttpError, badRequest, messages } from './errors.js';
 import { generatePassword } from './passwords.js';
 import { authRoutes } from './routes/authRoutes.js';
+import { floorRoutes } from './routes/floorRoutes.js';
 import { menuRoutes } from './routes/menuRoutes.js';
+import { orderRoutes } from './routes/orderRoutes.js';
+import { reportRoutes } from './routes/reportRoutes.js';
+import { reservationRoutes } from './routes/reservationRoutes.js';
 import { demoMerchantNumber, demoPhone, seedDemo, type DemoCredentials } from './seed.js';
+import { maxUploadBytes } from './menuStore.js';
 import { Store } from './store.js';
 
 export const apiPrefix = '/restaurant/api/v1';
@@ -92,6 +98,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     throw error;
   }
   const origin = `http://127.0.0.1:${address.port}`;
+  store.menu.publicOrigin = origin;
   return {
     url: origin + apiPrefix,
     origin,
@@ -152,6 +159,8 @@ function buildApp(store: Store, options: BackendOptions): FastifyInstance {
     void reply.code(404).send({ detail: messages.routeNotFound });
   });
 
+  void app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1 } });
+
   void app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
@@ -159,7 +168,11 @@ function buildApp(store: Store, options: BackendOptions): FastifyInstance {
         request.actor = store.auth.authenticate(request.headers.authorization);
       });
       authRoutes(api, store);
+      floorRoutes(api, store);
       menuRoutes(api, store);
+      orderRoutes(api, store);
+      reservationRoutes(api, store);
+      reportRoutes(api, store);
     },
     { prefix: apiPrefix },
   );

@@ -1,5 +1,5 @@
 // The database handle, the clock and the id rules shared by every part of the store.
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { applySchema } from './schema.js';
@@ -27,6 +27,18 @@ export class StoreCore {
     this.created = applySchema(this.db).created;
   }
 
+  private readonly statements = new Map<string, Statement>();
+
+  /** The prepared statement for `source`, prepared once per store. */
+  sql(source: string): Statement {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      statement = this.db.prepare(source);
+      this.statements.set(source, statement);
+    }
+    return statement;
+  }
+
   now(): Date {
     return this.clock();
   }
@@ -35,8 +47,12 @@ export class StoreCore {
     return localDateTime(this.clock());
   }
 
-  /** Runs `work` in one transaction: any error rolls back everything it wrote. */
+  /**
+   * Runs `work` in one transaction: any error rolls back everything it wrote. Inside an
+   * outer transaction it simply joins it; nothing here catches an inner failure and goes on.
+   */
   transaction<T>(work: () => T): T {
+    if (this.db.inTransaction) return work();
     return this.db.transaction(work).immediate();
   }
 

@@ -1,7 +1,360 @@
 // The one client of the back end: every operation the screens call.
-import { ApiTransport } from './apiTransport';
+import {
+  ApiFormatError,
+  ApiTransport,
+  isJsonRecord,
+  listResult,
+  managementResult,
+  pathId,
+  queryComponent,
+  recordOrDefault,
+  recordResult,
+  replyJson,
+  succeeded,
+  type ApiResult,
+  type JsonRecord,
+  type Reply,
+} from './apiTransport';
+import type { NewOrderItem, PaymentMethod } from './records';
 
-export class ApiClient extends ApiTransport {}
+/** One entry of a mixed payment's breakdown. */
+export interface PaymentBreakdown {
+  method: Exclude<PaymentMethod, 'mixed'>;
+  amount: number;
+}
+
+export type OrderType = 'dine_in' | 'takeaway';
+
+/** An id put into a path or a body must be a text; a number there is an error. */
+function idArgument(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${name} 必须是文本 id，实际为 ${JSON.stringify(value)}`);
+  return value;
+}
+
+function idPath(value: unknown, name: string): string {
+  return pathId(idArgument(value, name));
+}
+
+/** Status 200..299: the body object; any other status: null. */
+function createdRecord(reply: Reply): JsonRecord | null {
+  if (reply.status < 200 || reply.status > 299) return null;
+  let body: unknown;
+  try {
+    body = replyJson(reply);
+  } catch {
+    throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON`);
+  }
+  if (!isJsonRecord(body)) throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON 对象`);
+  return body;
+}
+
+const ok = [200];
+const created = [201];
+const okOrCreated = [200, 201];
+
+export class ApiClient extends ApiTransport {
+  // ---- zones and tables ----
+
+  async fetchZones(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/zones'));
+  }
+
+  async createZone(name: string, sortOrder: number): Promise<ApiResult> {
+    return managementResult(await this.apiPost('/zones', { name, sort_order: sortOrder }), created);
+  }
+
+  async updateZone(id: string, name: string, sortOrder: number): Promise<ApiResult> {
+    return managementResult(await this.apiPut(`/zones/${idPath(id, 'id')}`, { name, sort_order: sortOrder }), ok);
+  }
+
+  async deleteZone(id: string): Promise<ApiResult> {
+    return managementResult(await this.apiDelete(`/zones/${idPath(id, 'id')}`), ok);
+  }
+
+  async fetchTables(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/tables'));
+  }
+
+  async createTable(name: string, nameUg: string, seatCount: number, tableNumber: number, zoneId: string | null): Promise<ApiResult> {
+    const body: JsonRecord = {
+      table_number: tableNumber,
+      zone_id: zoneId === null ? null : idArgument(zoneId, 'zoneId'),
+      seat_count: seatCount,
+    };
+    if (name !== '') body.name = name;
+    if (nameUg !== '') body.name_ug = nameUg;
+    return managementResult(await this.apiPost('/tables', body), created);
+  }
+
+  async updateTable(
+    id: string,
+    name: string | null,
+    nameUg: string | null,
+    seatCount: number | null,
+    status: string,
+    tableNumber: number | null,
+    zoneId: string | null,
+  ): Promise<ApiResult> {
+    const body: JsonRecord = {};
+    if (tableNumber !== null) body.table_number = tableNumber;
+    if (seatCount !== null) body.seat_count = seatCount;
+    if (zoneId !== null) body.zone_id = idArgument(zoneId, 'zoneId');
+    body.status = status;
+    if (name !== null) body.name = name;
+    if (nameUg !== null) body.name_ug = nameUg;
+    return managementResult(await this.apiPut(`/tables/${idPath(id, 'id')}`, body), ok);
+  }
+
+  setTableStatus(id: string, status: string): Promise<ApiResult> {
+    return this.updateTable(id, null, null, null, status, null, null);
+  }
+
+  async deleteTable(id: string): Promise<ApiResult> {
+    return managementResult(await this.apiDelete(`/tables/${idPath(id, 'id')}`), ok);
+  }
+
+  // ---- dishes, categories, stations, permissions ----
+
+  async fetchDishCategories(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/dish-categories'));
+  }
+
+  async createDishCategory(name: string, sortOrder: number): Promise<ApiResult> {
+    return managementResult(await this.apiPost('/dish-categories', { name, sort_order: sortOrder }), created);
+  }
+
+  async deleteDishCategory(id: string): Promise<ApiResult> {
+    return managementResult(await this.apiDelete(`/dish-categories/${idPath(id, 'id')}`), ok);
+  }
+
+  async fetchDishes(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/dishes'));
+  }
+
+  /** `dish`: the writable dish fields, sent as given. */
+  async createDish(dish: JsonRecord): Promise<ApiResult> {
+    return managementResult(await this.apiPost('/dishes', dish), created);
+  }
+
+  async updateDish(id: string, dish: JsonRecord): Promise<ApiResult> {
+    return managementResult(await this.apiPut(`/dishes/${idPath(id, 'id')}`, dish), ok);
+  }
+
+  async deleteDish(id: string): Promise<ApiResult> {
+    return managementResult(await this.apiDelete(`/dishes/${idPath(id, 'id')}`), ok);
+  }
+
+  async fetchKitchenStations(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/kitchen-stations'));
+  }
+
+  /** The employee's permissions, each as text; empty on any status but 200. */
+  async fetchPermissions(): Promise<string[]> {
+    const record = recordResult(await this.apiGet('/permissions/me'));
+    if (record === null || record.permissions === undefined || record.permissions === null) return [];
+    if (!Array.isArray(record.permissions)) throw new ApiFormatError('permissions: 不是数组');
+    return record.permissions.map((permission) => (typeof permission === 'string' ? permission : JSON.stringify(permission)));
+  }
+
+  // ---- dining orders ----
+
+  /** The created order on any 2xx status, else null. The short form opens with one guest. */
+  createDiningOrder(guestCount: number, items: NewOrderItem[], tableId: string | null, orderType: OrderType): Promise<JsonRecord | null>;
+  createDiningOrder(items: NewOrderItem[], tableId: string | null, orderType: OrderType): Promise<JsonRecord | null>;
+  async createDiningOrder(...args: [number, NewOrderItem[], string | null, OrderType] | [NewOrderItem[], string | null, OrderType]): Promise<JsonRecord | null> {
+    const [guestCount, items, tableId, orderType] = args.length === 4 ? args : [1, ...args];
+    const body: JsonRecord = {
+      table_id: tableId === null ? null : idArgument(tableId, 'tableId'),
+      order_type: orderType,
+      items,
+      notes: '',
+      guest_count: guestCount,
+    };
+    return createdRecord(await this.apiPost('/dining-orders', body));
+  }
+
+  /** The table's open order, or null. */
+  async fetchOpenOrder(tableId: string): Promise<JsonRecord | null> {
+    const orders = listResult(await this.apiGet('/dining-orders', { table_id: idArgument(tableId, 'tableId'), status: 'ordering' }));
+    const first: unknown = orders[0];
+    if (first === undefined) return null;
+    if (!isJsonRecord(first)) throw new ApiFormatError('dining-orders: 元素不是 JSON 对象');
+    return first;
+  }
+
+  async addOrderItems(orderId: string, items: NewOrderItem[]): Promise<boolean> {
+    return succeeded(await this.apiPost(`/dining-orders/${idPath(orderId, 'orderId')}/items`, { items }), okOrCreated);
+  }
+
+  async fetchDiningOrder(orderId: string): Promise<JsonRecord | null> {
+    return recordResult(await this.apiGet(`/dining-orders/${idPath(orderId, 'orderId')}`));
+  }
+
+  async removeOrderItem(orderId: string, itemId: string): Promise<boolean> {
+    return succeeded(await this.apiDelete(`/dining-orders/${idPath(orderId, 'orderId')}/items/${idPath(itemId, 'itemId')}`), ok);
+  }
+
+  async transferOrder(orderId: string, tableId: string): Promise<boolean> {
+    return succeeded(await this.apiPost(`/dining-orders/${idPath(orderId, 'orderId')}/transfer`, { table_id: idArgument(tableId, 'tableId') }), ok);
+  }
+
+  /** Merges the source order into the order `orderId`. */
+  async mergeOrders(orderId: string, sourceOrderId: string): Promise<boolean> {
+    return succeeded(
+      await this.apiPost(`/dining-orders/${idPath(orderId, 'orderId')}/merge`, { source_order_id: idArgument(sourceOrderId, 'sourceOrderId') }),
+      ok,
+    );
+  }
+
+  async splitOrderItems(orderId: string, itemIds: string[], targetTableId: string | null): Promise<boolean> {
+    const body: JsonRecord = { item_ids: itemIds.map((itemId) => idArgument(itemId, 'itemIds')) };
+    if (targetTableId !== null) body.target_table_id = idArgument(targetTableId, 'targetTableId');
+    return succeeded(await this.apiPost(`/dining-orders/${idPath(orderId, 'orderId')}/split`, body), ok);
+  }
+
+  // ---- payments ----
+
+  async confirmPayment(orderId: string, method: PaymentMethod, breakdown?: PaymentBreakdown[] | null): Promise<boolean> {
+    const body: JsonRecord = { order_id: idArgument(orderId, 'orderId'), method };
+    if (breakdown && breakdown.length > 0) body.breakdown = breakdown;
+    return succeeded(await this.apiPost('/payments/confirm', body), ok);
+  }
+
+  /** `amount`: due after discount and round-off; `methods`: method key to amount, in order. */
+  async comboPayment(orderId: string, amount: number, methods: Record<string, number>): Promise<boolean> {
+    return succeeded(await this.apiPost('/payments/combo', { order_id: idArgument(orderId, 'orderId'), methods, amount }), ok);
+  }
+
+  // ---- reservations ----
+
+  async fetchReservations(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reservations'));
+  }
+
+  async createReservation(
+    customerName: string,
+    customerPhone: string,
+    guestCount: number,
+    note: string,
+    reserveTime: string,
+    tableId: string | null,
+  ): Promise<ApiResult> {
+    const body: JsonRecord = {
+      table_id: tableId === null ? null : idArgument(tableId, 'tableId'),
+      reserve_time: reserveTime,
+      customer_name: customerName,
+      customer_phone: customerPhone,
+      guest_count: guestCount,
+      note,
+    };
+    return managementResult(await this.apiPost('/reservations', body), okOrCreated);
+  }
+
+  async updateReservation(
+    id: string,
+    customerName: string,
+    customerPhone: string,
+    guestCount: number,
+    note: string,
+    reserveTime: string,
+  ): Promise<ApiResult> {
+    const body: JsonRecord = {
+      customer_name: customerName,
+      customer_phone: customerPhone,
+      guest_count: guestCount,
+      reserve_time: reserveTime,
+      note,
+    };
+    return managementResult(await this.apiPut(`/reservations/${idPath(id, 'id')}`, body), ok);
+  }
+
+  async setReservationStatus(id: string, status: string): Promise<ApiResult> {
+    return managementResult(await this.apiPut(`/reservations/${idPath(id, 'id')}`, { status }), ok);
+  }
+
+  /** `note`: the reason for the cancellation. */
+  async cancelReservation(id: string, note: string): Promise<ApiResult> {
+    return managementResult(await this.apiPut(`/reservations/${idPath(id, 'id')}/cancel`, { note }), ok);
+  }
+
+  async deleteReservation(id: string): Promise<ApiResult> {
+    return managementResult(await this.apiDelete(`/reservations/${idPath(id, 'id')}`), ok);
+  }
+
+  // ---- takeaway pickup and refunds ----
+
+  async fetchPendingPickups(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/dining-orders/pending-pickup'));
+  }
+
+  async callPickupCode(code: string): Promise<boolean> {
+    return succeeded(await this.apiPost(`/dining-orders/call-pickup?pickup_code=${queryComponent(code)}`, {}), ok);
+  }
+
+  /** Hands the takeaway over and settles it in cash. */
+  async settleByCode(code: string): Promise<boolean> {
+    return succeeded(await this.apiPost(`/dining-orders/settle-by-code?pickup_code=${queryComponent(code)}&payment_method=cash`, {}), ok);
+  }
+
+  async cancelTakeawayOrder(orderId: string): Promise<boolean> {
+    return succeeded(await this.apiPost(`/dining-orders/${idPath(orderId, 'orderId')}/cancel-takeaway`, {}), ok);
+  }
+
+  async fetchTakeawayHistory(days: number): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/refund/takeaway-history', { days: String(days) }));
+  }
+
+  async refundOrder(orderId: string, amount: number): Promise<boolean> {
+    return succeeded(await this.apiPost(`/dining-orders/${idPath(orderId, 'orderId')}/refund`, { amount, reason: '客户要求退款' }), ok);
+  }
+
+  // ---- reports ----
+
+  async fetchDashboardStats(): Promise<JsonRecord> {
+    return recordOrDefault(await this.apiGet('/dashboard/stats'), {});
+  }
+
+  async fetchReportDetail(days: number): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/detail', { days: String(days) }));
+  }
+
+  async fetchDailyReport(days: number): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/daily', { days: String(days) }));
+  }
+
+  async fetchTableReport(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/tables'));
+  }
+
+  async fetchDishRanking(days: number, limit: number): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/dish-ranking', { days: String(days), limit: String(limit) }));
+  }
+
+  async fetchReportOrders(days: number, limit: number): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/orders', { days: String(days), limit: String(limit) }));
+  }
+
+  // ---- shifts ----
+
+  async fetchCurrentShift(): Promise<JsonRecord> {
+    return recordOrDefault(await this.apiGet('/shifts/current'), { has_open_shift: false });
+  }
+
+  async startShift(openingBalance: number): Promise<boolean> {
+    return succeeded(await this.apiPost('/shifts/open', { opening_balance: openingBalance }), created);
+  }
+
+  async endShift(shiftId: string, cashCounted: number, note: string): Promise<boolean> {
+    return succeeded(
+      await this.apiPut(`/shifts/${idPath(shiftId, 'shiftId')}/close`, { closing_balance: 0, cash_counted: cashCounted, note }),
+      ok,
+    );
+  }
+
+  async fetchShiftHistory(): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/shifts/history'));
+  }
+}
 
 let instance: ApiClient | undefined;
 
