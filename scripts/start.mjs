@@ -1,53 +1,66 @@
-// `npm start`: installs what is missing, builds, then starts the stand-in back end and
-// serves the interface on the loopback address.
+// `npm start`: installs what is missing, builds, then starts the stand-in back end and the desktop
+// host, which opens its window on the interface (headless where there is no display).
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { ensureNodeModules, ensureSystemPackages, mustRun, root } from './setup.mjs';
 
-ensureSystemPackages(['fonts-noto-cjk']);
+ensureSystemPackages(['chromium', 'fonts-noto-cjk']);
 ensureNodeModules();
 mustRun(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', 'build'], { shell: process.platform === 'win32' });
 
-const webRoot = join(root, 'build', 'web');
-const webPort = Number(process.env.QEN_WEB_PORT ?? 59080);
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+const hostPort = Number(process.env.QEN_HTTP_PORT || 59080);
+const children = new Set();
+let stopping = false;
 
-const backend = spawn(process.execPath, [join(root, 'build', 'node', 'backend', 'main.js')], {
-  stdio: 'inherit',
-  env: { ...process.env, QEN_CORS_ORIGINS: process.env.QEN_CORS_ORIGINS ?? `http://127.0.0.1:${webPort}` },
-});
-backend.on('exit', (code) => {
-  console.log(`stand-in back end stopped (${code})`);
-  process.exit(code ?? 1);
-});
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 3000).unref();
+}
 
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  let file = join(webRoot, path);
-  if (!file.startsWith(webRoot + sep) && file !== webRoot) {
-    res.writeHead(403).end();
-    return;
-  }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(webRoot, 'index.html');
-  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
-  createReadStream(file).pipe(res);
-});
-server.listen(webPort, '127.0.0.1', () => {
-  console.log(`\nQEN 餐厅收银 runs at http://127.0.0.1:${webPort}/ (open it in a browser)`);
-});
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    backend.kill(signal);
-    server.close();
+function start(name, script, env) {
+  const child = spawn(process.execPath, [join(root, 'build', 'node', script)], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  children.add(child);
+  child.on('exit', (code) => {
+    children.delete(child);
+    if (!stopping) {
+      console.log(`${name} ended (${code ?? 'signal'})`);
+      stopAll(code ?? 1);
+    } else if (children.size === 0) process.exit(0);
+  });
+  return child;
+}
+
+/** Passes the child's output through; resolves with the first match and the output up to it. */
+function lineMatching(child, pattern) {
+  return new Promise((resolve) => {
+    let buffer = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      buffer += chunk.toString('utf8');
+      const match = pattern.exec(buffer);
+      if (match) resolve([match, buffer]);
+    });
   });
 }
+
+const backend = start('The stand-in back end', join('backend', 'main.js'), {
+  QEN_CORS_ORIGINS: process.env.QEN_CORS_ORIGINS ?? `http://127.0.0.1:${hostPort}`,
+});
+const [[, apiBaseUrl]] = await lineMatching(backend, /Stand-in back end: (\S+)/);
+
+const host = start('The desktop host', join('host', 'main.js'), {
+  QEN_API_BASE_URL: process.env.QEN_API_BASE_URL ?? apiBaseUrl,
+  QEN_HTTP_PORT: String(hostPort),
+});
+const [[, address], hostOutput] = await lineMatching(host, /HTTP server running at (\S+)/);
+const headless = hostOutput.includes('runs headless');
+console.log(
+  headless
+    ? `\nQEN 餐厅收银 runs at ${address} in a headless window (no display here); open that address in a browser to use it.`
+    : `\nQEN 餐厅收银 runs in its desktop window (served at ${address}).`,
+);
+console.log('Log in with the merchant number, phone and password shown above. Ctrl+C stops both.');
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));

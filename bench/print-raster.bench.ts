@@ -1,0 +1,87 @@
+// Rasterizing the 40-line bilingual receipt at 576 dots in Chromium, against drawing the same
+// text on the same kind of canvas: laid out and painted, but neither read back nor packed.
+import { launchBrowser } from '../e2e/support/browser.js';
+import { bilingualReceipt } from '../e2e/support/escposReceipt.js';
+import { openTicketPage, startTicketServer, type TicketHarness } from '../e2e/support/escposTicketPage.js';
+import { reportBenchmark } from './report.js';
+
+const rounds = 40;
+const callsPerRound = 5;
+
+const server = await startTicketServer();
+const browser = await launchBrowser();
+try {
+  const page = await openTicketPage(browser, server);
+  // tsx names the functions it compiles with a helper that the page lacks.
+  await page.evaluate('window.__name = (f) => f');
+  const result = await page.evaluate(
+    async ({ lines, rounds, callsPerRound }) => {
+      const t = (window as unknown as { qenTicket: TicketHarness }).qenTicket;
+      const dots = 576;
+      const rasterizer = t.ticketRasterizer();
+      await rasterizer.waitForFonts();
+      const bare = () => {
+        const canvas = document.createElement('canvas');
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const layout = t.layoutTicket(lines, dots, t.canvasMeasurer(context));
+        canvas.width = dots;
+        canvas.height = layout.height;
+        t.drawTicket(context, layout);
+        // One pixel read makes the canvas carry the drawing out.
+        context.getImageData(0, 0, 1, 1);
+        return layout.height;
+      };
+      // The same, with the pixels read back as the rasterizer reads them: all it adds then is packing.
+      const drawnAndRead = () => {
+        const canvas = document.createElement('canvas');
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const layout = t.layoutTicket(lines, dots, t.canvasMeasurer(context));
+        canvas.width = dots;
+        canvas.height = layout.height;
+        t.drawTicket(context, layout);
+        return context.getImageData(0, 0, dots, layout.height).data.length;
+      };
+      const full = async () => {
+        const raster = await rasterizer.rasterizeLines(lines, dots, false);
+        if (!raster) throw new Error('rasterizing failed');
+        return raster.height;
+      };
+      const times: { bare: number[]; read: number[]; full: number[] } = { bare: [], read: [], full: [] };
+      let height = 0;
+      // Rounds alternate so that both sides meet the same machine load; the first ones warm up.
+      for (let round = -5; round < rounds; round++) {
+        let start = performance.now();
+        for (let call = 0; call < callsPerRound; call++) height = bare();
+        const bareTime = (performance.now() - start) / callsPerRound;
+        start = performance.now();
+        for (let call = 0; call < callsPerRound; call++) drawnAndRead();
+        const readTime = (performance.now() - start) / callsPerRound;
+        start = performance.now();
+        for (let call = 0; call < callsPerRound; call++) await full();
+        const fullTime = (performance.now() - start) / callsPerRound;
+        if (round >= 0) {
+          times.bare.push(bareTime);
+          times.read.push(readTime);
+          times.full.push(fullTime);
+        }
+      }
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      return { bare: median(times.bare), read: median(times.read), full: median(times.full), height };
+    },
+    { lines: bilingualReceipt(), rounds, callsPerRound },
+  );
+  reportBenchmark({
+    name: 'rasterize a 40-line bilingual receipt at 576 dots / draw it bare',
+    ratio: result.full / result.bare,
+    goal: 1.3,
+    detail: `rasterize ${result.full.toFixed(2)} ms, bare drawing ${result.bare.toFixed(2)} ms, ${result.height} rows; median of ${rounds} rounds`,
+  });
+  reportBenchmark({
+    name: 'rasterize the same receipt / draw it and read its pixels back (the cost of packing)',
+    ratio: result.full / result.read,
+    detail: `rasterize ${result.full.toFixed(2)} ms, drawing and reading back ${result.read.toFixed(2)} ms`,
+  });
+} finally {
+  await browser.close();
+  await server.close();
+}

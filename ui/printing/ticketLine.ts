@@ -1,0 +1,62 @@
+// What a ticket says: a list of lines, and the lines every ticket shares.
+
+/** One line to print. Every line is made with all seven fields. */
+export interface TicketLine {
+  /** The text; an empty text makes a blank gap. */
+  text: string;
+  /** Font size code: 0 → 24 px, 1 → 32 px, 2 → 16 px, 3 → 44 px, 4 → 56 px, any other → 24 px. */
+  size: number;
+  /** 0 left, 1 centre, 2 right; any other code is left. */
+  align: number;
+  bold: boolean;
+  /** Right-to-left text in the Uyghur font. */
+  rtl: boolean;
+  /** Space below the line, in pixels. */
+  gapAfter: number;
+  /** A horizontal rule; the other fields are then not used. */
+  divider: boolean;
+}
+
+export const receiptDots = 576;
+export const narrowDots = 384;
+
+/** Paper width in millimetres to dots: 58 mm paper is 384 dots wide, every other width 576. */
+export function dotsForPaper(paper: number): number {
+  return Math.trunc(paper) === 58 ? narrowDots : receiptDots;
+}
+
+const fontSizes = [24, 32, 16, 44, 56];
+/** On 58 mm paper every size shrinks so that a line holds about as much as on 80 mm. */
+const narrowSizeFactor = 0.78;
+
+export function sizeFactor(dots: number): number {
+  return dots === narrowDots ? narrowSizeFactor : 1;
+}
+
+/** Font size in pixels of a size code on a ticket of the given width. */
+export function ticketFontSize(size: number, dots: number): number {
+  const base = Number.isInteger(size) ? (fontSizes[size] ?? fontSizes[0]!) : fontSizes[0]!;
+  return base * sizeFactor(dots);
+}
+
+/** The footer text printed between "--- " and " ---", a setting of the build. */
+export const ticketFooterText: string =
+  (import.meta.env?.VITE_QEN_TICKET_FOOTER as string | undefined) || 'QEN 餐厅收银';
+
+function blankLine(gapAfter: number): TicketLine {
+  return { text: '', size: 0, align: 0, bold: false, rtl: false, gapAfter, divider: false };
+}
+
+export const ruleLine: TicketLine = { text: '', size: 0, align: 0, bold: false, rtl: false, gapAfter: 6, divider: true };
+export const spacerLine: TicketLine = blankLine(2);
+export const tailLine: TicketLine = blankLine(10);
+export const footerAdLine: TicketLine = {
+  text: `--- ${ticketFooterText} ---`,
+  size: 2,
+  align: 1,
+  bold: false,
+  rtl: false,
+  gapAfter: 8,
+  divider: false,
+};
+export const testHeaderLine: TicketLine = { text: 'QEN POS', size: 1, align: 1, bold: true, rtl: false, gapAfter: 1, divider: false };
