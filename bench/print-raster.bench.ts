@@ -31,6 +31,18 @@ try {
         context.getImageData(0, 0, 1, 1);
         return layout.height;
       };
+      // The same on one canvas kept from call to call, as the rasterizer keeps its own: a new
+      // canvas shapes every text afresh, so this shows what reading back and packing still add.
+      const kept = document.createElement('canvas');
+      const keptContext = kept.getContext('2d', { willReadFrequently: true })!;
+      const bareKept = () => {
+        const layout = t.layoutTicket(lines, dots, t.canvasMeasurer(keptContext));
+        kept.width = dots;
+        kept.height = layout.height;
+        t.drawTicket(keptContext, layout);
+        keptContext.getImageData(0, 0, 1, 1);
+        return layout.height;
+      };
       // The same, with the pixels read back as the rasterizer reads them: all it adds then is packing.
       const drawnAndRead = () => {
         const canvas = document.createElement('canvas');
@@ -46,13 +58,16 @@ try {
         if (!raster) throw new Error('rasterizing failed');
         return raster.height;
       };
-      const times: { bare: number[]; read: number[]; full: number[] } = { bare: [], read: [], full: [] };
+      const times: { bare: number[]; kept: number[]; read: number[]; full: number[] } = { bare: [], kept: [], read: [], full: [] };
       let height = 0;
       // Rounds alternate so that both sides meet the same machine load; the first ones warm up.
       for (let round = -5; round < rounds; round++) {
         let start = performance.now();
         for (let call = 0; call < callsPerRound; call++) height = bare();
         const bareTime = (performance.now() - start) / callsPerRound;
+        start = performance.now();
+        for (let call = 0; call < callsPerRound; call++) bareKept();
+        const keptTime = (performance.now() - start) / callsPerRound;
         start = performance.now();
         for (let call = 0; call < callsPerRound; call++) drawnAndRead();
         const readTime = (performance.now() - start) / callsPerRound;
@@ -61,20 +76,27 @@ try {
         const fullTime = (performance.now() - start) / callsPerRound;
         if (round >= 0) {
           times.bare.push(bareTime);
+          times.kept.push(keptTime);
           times.read.push(readTime);
           times.full.push(fullTime);
         }
       }
       const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-      return { bare: median(times.bare), read: median(times.read), full: median(times.full), height };
+      return { bare: median(times.bare), kept: median(times.kept), read: median(times.read), full: median(times.full), height };
     },
     { lines: bilingualReceipt(), rounds, callsPerRound },
   );
+  // The rasterizer keeps its canvas, so the like-for-like baseline draws on a kept canvas too.
   reportBenchmark({
-    name: 'rasterize a 40-line bilingual receipt at 576 dots / draw it bare',
-    ratio: result.full / result.bare,
+    name: 'rasterize a 40-line bilingual receipt at 576 dots / draw it bare on the same kept canvas',
+    ratio: result.full / result.kept,
     goal: 1.3,
-    detail: `rasterize ${result.full.toFixed(2)} ms, bare drawing ${result.bare.toFixed(2)} ms, ${result.height} rows; median of ${rounds} rounds`,
+    detail: `rasterize ${result.full.toFixed(2)} ms, bare drawing on a kept canvas ${result.kept.toFixed(2)} ms, ${result.height} rows; median of ${rounds} rounds`,
+  });
+  reportBenchmark({
+    name: 'rasterize the same receipt / draw it bare on a new canvas each time',
+    ratio: result.full / result.bare,
+    detail: `rasterize ${result.full.toFixed(2)} ms, bare drawing on a new canvas ${result.bare.toFixed(2)} ms`,
   });
   reportBenchmark({
     name: 'rasterize the same receipt / draw it and read its pixels back (the cost of packing)',

@@ -65,7 +65,62 @@ function segmentBytes(segment: unknown): Uint8Array[] {
 /** The bytes of a job list: ESC @, then each segment in order; segments that cannot print are skipped. */
 export function buildJobBytes(jobs: unknown): Buffer {
   const list = Array.isArray(jobs) ? jobs : [];
-  return Buffer.concat([ESC_INIT, ...list.flatMap(segmentBytes)]);
+  return placeJobBytes(list) ?? Buffer.concat([ESC_INIT, ...list.flatMap(segmentBytes)]);
+}
+
+/** A bitmap whose rows are decoded straight into the job, once its size is known. */
+interface PlacedBitmap {
+  data: string;
+  w: number;
+  h: number;
+}
+
+/**
+ * The same bytes put together in one buffer, each bitmap decoded into its place: a job is
+ * mostly bitmap, and decoding it apart and copying it again costs as much as the rest of the
+ * job. Nothing when a bitmap's base64 decodes shorter than its length says (not clean base64).
+ */
+function placeJobBytes(list: unknown[]): Buffer | null {
+  const pieces: (Uint8Array | PlacedBitmap)[] = [ESC_INIT];
+  let total = ESC_INIT.length;
+  for (const segment of list) {
+    const fields = segment as Record<string, unknown> | null;
+    if (fields?.t === 'bitmap' && typeof fields.data === 'string' && fields.data !== '') {
+      const w = Math.max(1, toInt32(fields.w));
+      const h = Math.max(1, toInt32(fields.h));
+      if (Buffer.byteLength(fields.data, 'base64') < w * h) return null;
+      pieces.push({ data: fields.data, w, h });
+      total += Math.ceil(h / MAX_RASTER_ROWS) * 8 + w * h;
+      continue;
+    }
+    for (const bytes of segmentBytes(segment)) {
+      pieces.push(bytes);
+      total += bytes.length;
+    }
+  }
+  const out = Buffer.allocUnsafe(total);
+  let offset = 0;
+  for (const piece of pieces) {
+    if (piece instanceof Uint8Array) {
+      out.set(piece, offset);
+      offset += piece.length;
+      continue;
+    }
+    const { data, w, h } = piece;
+    const bands = Math.ceil(h / MAX_RASTER_ROWS);
+    // All rows go in after the first header; each later band then moves up to make room for its own.
+    const rowsAt = offset + 8;
+    if (out.write(data, rowsAt, w * h, 'base64') < w * h) return null;
+    for (let band = bands - 1; band >= 0; band--) {
+      const top = band * MAX_RASTER_ROWS;
+      const rows = Math.min(MAX_RASTER_ROWS, h - top);
+      const at = offset + 8 * (band + 1) + top * w;
+      if (band > 0) out.copyWithin(at, rowsAt + top * w, rowsAt + (top + rows) * w);
+      out.set(bitmapHeader(w, rows), at - 8);
+    }
+    offset += bands * 8 + w * h;
+  }
+  return out;
 }
 
 /** True when a job holds nothing but the initialisation. */

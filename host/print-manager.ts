@@ -164,28 +164,35 @@ export class PrintManager {
       });
       connection.on('connect', () => {
         const slices = writeSlices(bytes);
+        let next = 0;
+        let awaited = -1;
+        let taken = 0;
         // A slice goes once the previous one was taken: at once when the connection took it
-        // whole, else when its write completes.
-        const writeFrom = (first: number) => {
-          for (let index = first; index < slices.length; index++) {
+        // whole, else when its write completes. One callback serves every slice (Node then
+        // reports the writes taken at once together); the calls come in order of the writes.
+        const afterSlice = (error?: Error | null) => {
+          if (error) return fail(error);
+          taken++;
+          if (awaited >= 0 && taken > awaited) {
+            awaited = -1;
+            writeOn();
+          }
+        };
+        const writeOn = () => {
+          while (next < slices.length) {
             if (settled) return;
-            let goneOn = false;
-            connection.write(slices[index]!, (error) => {
-              if (error) fail(error);
-              else if (!goneOn) {
-                goneOn = true;
-                writeFrom(index + 1);
-              }
-            });
-            if (goneOn) return;
-            if (connection.writableLength > 0) return;
-            goneOn = true;
+            const index = next++;
+            connection.write(slices[index]!, afterSlice);
+            if (connection.writableLength > 0) {
+              awaited = index;
+              return;
+            }
           }
           if (settled || handedOver) return;
           handedOver = true;
           pauseTimer = setTimeout(succeed, this.closePause);
         };
-        writeFrom(0);
+        writeOn();
       });
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, packDarkPixels } from './rasterPacking';
+import { base64ToBytes, bytesToBase64, packDarkPixels, packDarkRect } from './rasterPacking';
 import { ruleLine } from './ticketLine';
 import { layoutTicket, ruleRect } from './ticketLayout';
 
@@ -62,6 +62,33 @@ describe('packDarkPixels', () => {
     for (let row = 0; row < layout.height; row++) {
       const bytes = Array.from(packed.subarray(row * 72, (row + 1) * 72));
       expect(bytes, `row ${row}`).toEqual(row === 4 || row === 5 ? ruleRow : Array<number>(72).fill(0));
+    }
+  });
+});
+
+describe('packDarkRect', () => {
+  // Dark, light and in-between pixels scattered over a 32 x 6 image, some on byte edges.
+  const dots = 32;
+  const height = 6;
+  const paint: [number, number, number][] = [[0, 0, 0], [7, 0, 0x7f7f7f], [8, 1, 0x808080], [15, 1, 0xff0000], [16, 2, 0x55ffff], [31, 5, 0], [9, 3, 0x202020], [24, 4, 0]];
+  const whole = image(dots, height, paint);
+
+  /** The pixels of one rectangle of `whole`, as the canvas hands them out. */
+  function rect(left: number, top: number, width: number, rows: number, misaligned = false): Uint8ClampedArray {
+    const out = new Uint8ClampedArray(width * rows * 4 + (misaligned ? 1 : 0)).subarray(misaligned ? 1 : 0);
+    for (let y = 0; y < rows; y++) out.set(whole.subarray(((top + y) * dots + left) * 4, ((top + y) * dots + left + width) * 4), y * width * 4);
+    return out;
+  }
+
+  it.each([
+    ['one rectangle over everything', [[0, 0, 32, 6]]],
+    ['rectangles that overlap', [[0, 0, 16, 4], [8, 1, 24, 5], [16, 3, 16, 3]]],
+    ['rectangles that leave bare paper out', [[0, 0, 16, 2], [8, 3, 8, 1], [16, 2, 16, 4]]],
+  ])('%s give the rows of the whole image', (_name, rects) => {
+    for (const misaligned of [false, true]) {
+      const packed = new Uint8Array((dots / 8) * height);
+      for (const [left, top, width, rows] of rects) packDarkRect(rect(left!, top!, width!, rows!, misaligned), width!, rows!, packed, dots / 8, left!, top!);
+      expect(Array.from(packed), misaligned ? 'byte by byte' : 'word by word').toEqual(Array.from(packDarkPixels(whole, dots, height)));
     }
   });
 });

@@ -58,6 +58,39 @@ function packWords(words: Int32Array, packed: Uint8Array, pixels: number): void 
   for (let i = whole << 3; i < pixels; i++) if (isDark(words[i]!)) packed[whole]! |= 0x80 >> (i & 7);
 }
 
+/**
+ * Packs one rectangle of RGBA pixels, `width` a multiple of 8, into rows of `bytesPerRow` bytes
+ * at `left` (a multiple of 8), `top`. Bits are or-ed in, so rectangles of one picture that
+ * overlap give the same rows as packing the whole picture.
+ */
+export function packDarkRect(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, packed: Uint8Array, bytesPerRow: number, left: number, top: number): void {
+  const words = wordView(rgba, width * height);
+  const bytesAcross = width >> 3;
+  let i = 0;
+  for (let y = 0; y < height; y++) {
+    let out = (top + y) * bytesPerRow + (left >> 3);
+    for (let x = 0; x < bytesAcross; x++, i += 8, out++) {
+      if (!words) {
+        let byte = 0;
+        for (let bit = 0; bit < 8; bit++) if (isDark(rgba[(i + bit) * 4]! | (rgba[(i + bit) * 4 + 1]! << 8) | (rgba[(i + bit) * 4 + 2]! << 16))) byte |= 0x80 >> bit;
+        packed[out]! |= byte;
+        continue;
+      }
+      const w0 = words[i]!, w1 = words[i + 1]!, w2 = words[i + 2]!, w3 = words[i + 3]!;
+      const w4 = words[i + 4]!, w5 = words[i + 5]!, w6 = words[i + 6]!, w7 = words[i + 7]!;
+      if ((w0 & w1 & w2 & w3 & w4 & w5 & w6 & w7) === opaqueWhite) continue;
+      // Without branches: the smoothed edges of glyphs would mislead a branch at every pixel.
+      packed[out]! |=
+        (darkBit(w0) << 7) | (darkBit(w1) << 6) | (darkBit(w2) << 5) | (darkBit(w3) << 4) | (darkBit(w4) << 3) | (darkBit(w5) << 2) | (darkBit(w6) << 1) | darkBit(w7);
+    }
+  }
+}
+
+/** 1 when the sum of red, green and blue is below 384 (its difference from 384 is negative), else 0. */
+function darkBit(word: number): number {
+  return ((word & 0xff) + ((word >>> 8) & 0xff) + ((word >>> 16) & 0xff) - 384) >>> 31;
+}
+
 /** mean of red, green and blue below 128, that is their sum below 384 */
 function isDark(word: number): boolean {
   return (word & 0xff) + ((word >>> 8) & 0xff) + ((word >>> 16) & 0xff) < 384;

@@ -1,6 +1,6 @@
 // Draws ticket lines on the browser's canvas in the print language's font and packs the
 // picture into the 1-bit rows of a thermal printer, with a PNG when asked.
-import { bytesToBase64, packDarkPixels, type TicketRaster } from './rasterPacking';
+import { bytesToBase64, packDarkPixels, packDarkRect, type TicketRaster } from './rasterPacking';
 import type { TicketLine } from './ticketLine';
 import { entryX, layoutTicket, lineX, ruleRect, ticketCssFont, uyghurFontFamily, type TextMeasurer, type TicketLayout } from './ticketLayout';
 
@@ -43,6 +43,66 @@ export function drawTicket(context: Context, layout: TicketLayout): void {
   }
 }
 
+interface InkRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+// Glyph edges are smoothed a little past the ink box the font reports.
+const inkSlack = 3;
+
+/**
+ * The rectangles of a drawn ticket that can hold ink, in whole bytes across: each rule, and the
+ * ink box of each text line's glyphs. Everything else is bare paper, never read.
+ */
+function inkRects(context: Context, layout: TicketLayout): InkRect[] {
+  const { dots, height } = layout;
+  const rects: InkRect[] = [];
+  const add = (left: number, top: number, right: number, bottom: number) => {
+    const rect = {
+      left: Math.max(0, Math.floor((left - inkSlack) / 8) * 8),
+      top: Math.max(0, Math.floor(top - inkSlack)),
+      right: Math.min(dots, Math.ceil((right + inkSlack) / 8) * 8),
+      bottom: Math.min(height, Math.ceil(bottom + inkSlack)),
+    };
+    if (rect.right > rect.left && rect.bottom > rect.top) rects.push(rect);
+  };
+  context.textAlign = 'left';
+  context.textBaseline = 'middle';
+  for (const entry of layout.entries) {
+    if (entry.divider || !entry.tp) {
+      const rule = ruleRect(entry, dots);
+      add(rule.x, rule.y, rule.x + rule.width, rule.y + rule.height);
+      continue;
+    }
+    const tp = entry.tp;
+    context.font = ticketCssFont(tp.font);
+    context.direction = tp.font.rtl ? 'rtl' : 'ltr';
+    const x = entryX(entry, dots);
+    tp.lines.forEach((line, index) => {
+      const lineLeft = lineX(tp, x, line.width);
+      const middle = entry.dy + index * tp.lineHeight + tp.lineHeight / 2;
+      const ink = context.measureText(line.text);
+      add(lineLeft - ink.actualBoundingBoxLeft, middle - ink.actualBoundingBoxAscent, lineLeft + ink.actualBoundingBoxRight, middle + ink.actualBoundingBoxDescent);
+    });
+  }
+  return rects;
+}
+
+/** The drawn ticket's rows, read back only where ink can be: reading costs more than drawing. */
+function packInk(context: Context, layout: TicketLayout, bytesPerRow: number): Uint8Array {
+  const packed = new Uint8Array(bytesPerRow * layout.height);
+  for (const rect of inkRects(context, layout)) {
+    const width = rect.right - rect.left;
+    const height = rect.bottom - rect.top;
+    const pixels = context.getImageData(rect.left, rect.top, width, height).data;
+    packDarkRect(pixels, width, height, packed, bytesPerRow, rect.left, rect.top);
+  }
+  return packed;
+}
+
 function pngOf(canvas: HTMLCanvasElement): Promise<string | null> {
   return new Promise((resolve) => {
     try {
@@ -59,8 +119,13 @@ function pngOf(canvas: HTMLCanvasElement): Promise<string | null> {
   });
 }
 
+/** The largest canvas kept for the next ticket, in pixels (four bytes each). */
+const keptCanvasPixels = 2 * 1024 * 1024;
+
 export class TicketRasterizer {
   private fontsLoaded: Promise<void> | undefined;
+  // One canvas for ticket after ticket: a new one costs more than drawing the ticket.
+  private surface: { canvas: HTMLCanvasElement; context: Context } | undefined;
 
   /** The Uyghur faces are fetched on first use; a ticket drawn before that would fall back to another font. */
   waitForFonts(): Promise<void> {
@@ -80,18 +145,29 @@ export class TicketRasterizer {
   async rasterizeLines(lines: readonly TicketLine[], dots: number, wantPng: boolean): Promise<TicketRaster | null> {
     try {
       await this.waitForFonts();
-      const canvas = document.createElement('canvas');
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) return null;
+      if (!this.surface) {
+        const canvas = document.createElement('canvas');
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        if (!context) return null;
+        this.surface = { canvas, context };
+      }
+      const { canvas, context } = this.surface;
       const layout = layoutTicket(lines, dots, canvasMeasurer(context));
+      // Setting the size clears the canvas and resets the context, as a new canvas would be.
       canvas.width = dots;
       canvas.height = layout.height;
       drawTicket(context, layout);
-      const pixels = context.getImageData(0, 0, dots, layout.height).data;
-      const png = wantPng ? await pngOf(canvas) : null;
-      const packed = packDarkPixels(pixels, dots, layout.height);
-      return { data: bytesToBase64(packed), bytesPerRow: Math.floor(dots / 8), height: layout.height, png };
+      const bytesPerRow = Math.floor(dots / 8);
+      let packed: Uint8Array;
+      if (dots % 8 !== 0) packed = packDarkPixels(context.getImageData(0, 0, dots, layout.height).data, dots, layout.height);
+      else packed = packInk(context, layout, bytesPerRow);
+      // toBlob copies the canvas at once, so the canvas is free again before the PNG is ready.
+      const png = wantPng ? pngOf(canvas) : null;
+      // A canvas kept at the same size is drawn on again at once; an unusually long ticket's is let go.
+      if (dots * layout.height > keptCanvasPixels) this.surface = undefined;
+      return { data: bytesToBase64(packed), bytesPerRow, height: layout.height, png: await png };
     } catch {
+      this.surface = undefined;
       return null;
     }
   }
