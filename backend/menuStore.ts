@@ -32,6 +32,12 @@ const imageTypes: { type: string; extension: string; matches: (bytes: Buffer) =>
   { type: 'image/webp', extension: 'webp', matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ];
 
+/** The dish columns a create or an update writes, in one order for both. */
+const dishColumns = [
+  'category_id', 'station_id', 'name', 'name_ug', 'price', 'cost_price', 'image_url', 'description',
+  'is_available', 'is_active', 'barcode', 'stock',
+] as const;
+
 export class MenuStore {
   /** http://127.0.0.1:port of the running server, for the addresses of stored pictures. */
   publicOrigin = '';
@@ -96,25 +102,9 @@ export class MenuStore {
     requirePermission(actor, dishManage);
     const body = bodyObject(rawBody);
     const fields = this.dishFields(actor, body, null);
-    const result = this.core.sql(
-        `INSERT INTO dishes (restaurant_id, category_id, station_id, name, name_ug, price, cost_price, image_url, description,
-           is_available, is_active, barcode, stock) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        actor.restaurantId,
-        fields.category_id,
-        fields.station_id,
-        fields.name,
-        fields.name_ug,
-        fields.price,
-        fields.cost_price,
-        fields.image_url,
-        fields.description,
-        fields.is_available,
-        fields.is_active,
-        fields.barcode,
-        fields.stock,
-      );
+    const result = this.core
+      .sql(`INSERT INTO dishes (restaurant_id, ${dishColumns.join(', ')}) VALUES (?, ${dishColumns.map(() => '?').join(', ')})`)
+      .run(actor.restaurantId, ...dishColumns.map((column) => fields[column]));
     return this.dishJson(this.dish(actor, Number(result.lastInsertRowid)) as DishRow);
   }
 
@@ -126,25 +116,9 @@ export class MenuStore {
       const dish = this.dish(actor, dishId);
       if (!dish) throw notFound('菜品不存在');
       const fields = this.dishFields(actor, body, dish);
-      this.core.sql(
-          `UPDATE dishes SET category_id = ?, station_id = ?, name = ?, name_ug = ?, price = ?, cost_price = ?, image_url = ?,
-             description = ?, is_available = ?, is_active = ?, barcode = ?, stock = ? WHERE id = ?`,
-        )
-        .run(
-          fields.category_id,
-          fields.station_id,
-          fields.name,
-          fields.name_ug,
-          fields.price,
-          fields.cost_price,
-          fields.image_url,
-          fields.description,
-          fields.is_available,
-          fields.is_active,
-          fields.barcode,
-          fields.stock,
-          dish.id,
-        );
+      this.core
+        .sql(`UPDATE dishes SET ${dishColumns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`)
+        .run(...dishColumns.map((column) => fields[column]), dish.id);
       return this.dishJson(this.dish(actor, dishId) as DishRow);
     });
   }

@@ -75,6 +75,18 @@ interface NewItem {
   note: string | null;
 }
 
+/** The fields every takeaway list sends. */
+function takeawayJson(row: OrderRow): Record<string, unknown> {
+  return {
+    id: idText(row.id),
+    pickup_code: row.pickup_code,
+    takeaway_seq: row.takeaway_seq,
+    customer_name: row.customer_name,
+    customer_phone: row.customer_phone,
+    total_amount: fromCents(row.total_cents),
+  };
+}
+
 export class OrderStore {
   constructor(private readonly core: StoreCore) {}
 
@@ -364,12 +376,7 @@ export class OrderStore {
       )
       .all(actor.restaurantId) as (OrderRow & { pending_items: number })[];
     return rows.map((row) => ({
-      id: idText(row.id),
-      pickup_code: row.pickup_code,
-      takeaway_seq: row.takeaway_seq,
-      customer_name: row.customer_name,
-      customer_phone: row.customer_phone,
-      total_amount: fromCents(row.total_cents),
+      ...takeawayJson(row),
       pending_items: row.pending_items,
       status: row.status,
       pickup_status: row.pickup_status,
@@ -388,12 +395,7 @@ export class OrderStore {
       )
       .all(actor.restaurantId, since) as (OrderRow & { refund_cents: number | null })[];
     return rows.map((row) => ({
-      id: idText(row.id),
-      pickup_code: row.pickup_code,
-      takeaway_seq: row.takeaway_seq,
-      customer_name: row.customer_name,
-      customer_phone: row.customer_phone,
-      total_amount: fromCents(row.total_cents),
+      ...takeawayJson(row),
       paid_amount: row.paid_cents === null ? null : fromCents(row.paid_cents),
       // A refunded order is undone as a whole, so it reads as voided.
       status: row.status === 'paid' ? 'paid' : 'cancelled',
