@@ -19,30 +19,6 @@ export function canvasMeasurer(context: Context): TextMeasurer {
   };
 }
 
-/** Paints a laid-out ticket: white paper, black rules and text. */
-export function drawTicket(context: Context, layout: TicketLayout): void {
-  const { dots, height } = layout;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, dots, height);
-  context.fillStyle = '#000000';
-  context.textAlign = 'left';
-  context.textBaseline = 'middle';
-  for (const entry of layout.entries) {
-    if (entry.divider || !entry.tp) {
-      const rule = ruleRect(entry, dots);
-      context.fillRect(rule.x, rule.y, rule.width, rule.height);
-      continue;
-    }
-    const tp = entry.tp;
-    context.font = ticketCssFont(tp.font);
-    context.direction = tp.font.rtl ? 'rtl' : 'ltr';
-    const x = entryX(entry, dots);
-    tp.lines.forEach((line, index) => {
-      context.fillText(line.text, lineX(tp, x, line.width), entry.dy + index * tp.lineHeight + tp.lineHeight / 2);
-    });
-  }
-}
-
 interface InkRect {
   left: number;
   top: number;
@@ -54,12 +30,12 @@ interface InkRect {
 const inkSlack = 3;
 
 /**
- * The rectangles of a drawn ticket that can hold ink, in whole bytes across: each rule, and the
- * ink box of each text line's glyphs. Everything else is bare paper, never read.
+ * Paints a laid-out ticket: white paper, black rules and text. With `ink`, it also collects the
+ * rectangles that can hold ink, in whole bytes across: each rule, and the ink box of each text
+ * line's glyphs. Everything else is bare paper, never read back.
  */
-function inkRects(context: Context, layout: TicketLayout): InkRect[] {
+export function drawTicket(context: Context, layout: TicketLayout, ink?: InkRect[]): void {
   const { dots, height } = layout;
-  const rects: InkRect[] = [];
   const add = (left: number, top: number, right: number, bottom: number) => {
     const rect = {
       left: Math.max(0, Math.floor((left - inkSlack) / 8) * 8),
@@ -67,14 +43,18 @@ function inkRects(context: Context, layout: TicketLayout): InkRect[] {
       right: Math.min(dots, Math.ceil((right + inkSlack) / 8) * 8),
       bottom: Math.min(height, Math.ceil(bottom + inkSlack)),
     };
-    if (rect.right > rect.left && rect.bottom > rect.top) rects.push(rect);
+    if (rect.right > rect.left && rect.bottom > rect.top) ink?.push(rect);
   };
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, dots, height);
+  context.fillStyle = '#000000';
   context.textAlign = 'left';
   context.textBaseline = 'middle';
   for (const entry of layout.entries) {
     if (entry.divider || !entry.tp) {
       const rule = ruleRect(entry, dots);
-      add(rule.x, rule.y, rule.x + rule.width, rule.y + rule.height);
+      context.fillRect(rule.x, rule.y, rule.width, rule.height);
+      if (ink) add(rule.x, rule.y, rule.x + rule.width, rule.y + rule.height);
       continue;
     }
     const tp = entry.tp;
@@ -84,17 +64,18 @@ function inkRects(context: Context, layout: TicketLayout): InkRect[] {
     tp.lines.forEach((line, index) => {
       const lineLeft = lineX(tp, x, line.width);
       const middle = entry.dy + index * tp.lineHeight + tp.lineHeight / 2;
-      const ink = context.measureText(line.text);
-      add(lineLeft - ink.actualBoundingBoxLeft, middle - ink.actualBoundingBoxAscent, lineLeft + ink.actualBoundingBoxRight, middle + ink.actualBoundingBoxDescent);
+      context.fillText(line.text, lineLeft, middle);
+      if (!ink) return;
+      const box = context.measureText(line.text);
+      add(lineLeft - box.actualBoundingBoxLeft, middle - box.actualBoundingBoxAscent, lineLeft + box.actualBoundingBoxRight, middle + box.actualBoundingBoxDescent);
     });
   }
-  return rects;
 }
 
 /** The drawn ticket's rows, read back only where ink can be: reading costs more than drawing. */
-function packInk(context: Context, layout: TicketLayout, bytesPerRow: number): Uint8Array {
-  const packed = new Uint8Array(bytesPerRow * layout.height);
-  for (const rect of inkRects(context, layout)) {
+function packInk(context: Context, ink: readonly InkRect[], height: number, bytesPerRow: number): Uint8Array {
+  const packed = new Uint8Array(bytesPerRow * height);
+  for (const rect of ink) {
     const width = rect.right - rect.left;
     const height = rect.bottom - rect.top;
     const pixels = context.getImageData(rect.left, rect.top, width, height).data;
@@ -156,11 +137,14 @@ export class TicketRasterizer {
       // Setting the size clears the canvas and resets the context, as a new canvas would be.
       canvas.width = dots;
       canvas.height = layout.height;
-      drawTicket(context, layout);
+      const ink: InkRect[] = [];
+      drawTicket(context, layout, ink);
       const bytesPerRow = Math.floor(dots / 8);
-      let packed: Uint8Array;
-      if (dots % 8 !== 0) packed = packDarkPixels(context.getImageData(0, 0, dots, layout.height).data, dots, layout.height);
-      else packed = packInk(context, layout, bytesPerRow);
+      // Ink boxes cover whole bytes only when the width does.
+      const packed =
+        dots % 8 === 0
+          ? packInk(context, ink, layout.height, bytesPerRow)
+          : packDarkPixels(context.getImageData(0, 0, dots, layout.height).data, dots, layout.height);
       // toBlob copies the canvas at once, so the canvas is free again before the PNG is ready.
       const png = wantPng ? pngOf(canvas) : null;
       // A canvas kept at the same size is drawn on again at once; an unusually long ticket's is let go.
