@@ -1,7 +1,8 @@
 // From `send` of the receipt's job to its last byte at a printer on 127.0.0.1, against
 // writing the same bytes to a socket directly. The fixed pause before closing comes after
 // the last byte and is left out.
-import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { connect } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import type { PrintSegment } from '../contract/print.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { bilingualReceipt } from '../e2e/support/escposReceipt.js';
@@ -29,28 +30,36 @@ async function receiptJobs(): Promise<PrintSegment[]> {
   }
 }
 
+// The printer runs on a thread of its own, as a real printer is a device of its own: its reading
+// then costs neither side of the comparison any time.
+const printerThread = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createServer } = require('node:net');
+const server = createServer((socket) => {
+  let count = 0;
+  socket.on('data', (chunk) => {
+    count += chunk.length;
+    if (count >= workerData.expected) parentPort.postMessage(performance.timeOrigin + performance.now());
+  });
+  socket.on('error', () => {});
+});
+server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
+`;
+
 /** A printer that notes when each connection's expected last byte arrives. */
 async function startPrinter(expected: number) {
-  let arrived: ((at: number) => void) | undefined;
-  const server = createServer((socket: Socket) => {
-    let count = 0;
-    socket.on('data', (chunk: Buffer) => {
-      count += chunk.length;
-      if (count >= expected) arrived?.(performance.now());
-    });
-    socket.on('error', () => {});
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const worker = new Worker(printerThread, { eval: true, workerData: { expected } });
+  const port = await new Promise<number>((resolve) => worker.once('message', (message: { port: number }) => resolve(message.port)));
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     /** Runs `start` and answers the milliseconds from its call to the last byte. */
     async time(start: () => unknown): Promise<number> {
-      const last = new Promise<number>((resolve) => (arrived = resolve));
-      const begun = performance.now();
+      const last = new Promise<number>((resolve) => worker.once('message', resolve));
+      const begun = performance.timeOrigin + performance.now();
       await start();
       return (await last) - begun;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => worker.terminate(),
   };
 }
 
