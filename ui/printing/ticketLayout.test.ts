@@ -113,6 +113,9 @@ describe('breakParagraph', () => {
     ['closing punctuation stays with its character', '宫保鸡，丁', 30, ['宫保', '鸡，丁']],
     ['a word wider than the line breaks between characters', 'ABCDEFGHIJ', 30, ['ABCDEF', 'GHIJ']],
     ['mixed text', '宫保鸡丁 x2 ¥38.00', 60, ['宫保鸡丁 x2', '¥38.00']],
+    ['opening punctuation stays with the character after it', '宫保（鸡丁', 30, ['宫保', '（鸡丁']],
+    ['a currency sign stays with its amount', '宫保鸡￥38', 40, ['宫保鸡', '￥38']],
+    ['a long word breaks between whole characters, never inside one', 'AB👍🏽CDEFGHIJ', 30, ['AB👍🏽CD', 'EFGHIJ']],
     ['the empty text is one empty line', '', 30, ['']],
   ])('%s', (_name, text, maxWidth, lines) => {
     expect(breakParagraph(text, maxWidth, width)).toEqual(lines);

@@ -57,22 +57,27 @@ export interface TicketLayout {
 
 // CJK ideographs, kana, Hangul and full-width forms break between any two characters.
 const breakAnywhere = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/u;
-// Closing punctuation stays on the line of the character before it.
-const noBreakBefore = /[，。、；：！？）》」』】〕,.;:!?)\]}%]/u;
+// Closing punctuation stays on the line of the character before it, opening punctuation and
+// currency signs on the line of the character after it.
+const noBreakBefore = /[，。、；：！？）》」』】〕”’·～…,.;:!?)\]}%]/u;
+const noBreakAfter = /[（《「『【〔“‘￥¥$(\[{]/u;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Pieces of a text between which a line may break; a piece keeps the spaces that follow it. */
 function breakPieces(text: string): string[] {
   const pieces: string[] = [];
   let current = '';
   let previous = '';
-  for (const char of text) {
+  for (const { segment: char } of graphemes.segment(text)) {
     if (/\s/u.test(char)) {
       current += char;
       previous = char;
       continue;
     }
     const afterSpace = /\s/u.test(previous);
-    const betweenIdeographs = (breakAnywhere.test(char) || breakAnywhere.test(previous)) && !noBreakBefore.test(char);
+    const betweenIdeographs =
+      (breakAnywhere.test(char) || breakAnywhere.test(previous)) && !noBreakBefore.test(char) && !noBreakAfter.test(previous);
     if (current !== '' && (afterSpace || betweenIdeographs)) {
       pieces.push(current);
       current = '';
@@ -104,7 +109,7 @@ export function breakParagraph(text: string, maxWidth: number, width: (text: str
       continue;
     }
     // A word wider than the whole line is broken between its characters.
-    for (const char of piece) {
+    for (const { segment: char } of graphemes.segment(piece)) {
       if (line !== '' && width((line + char).trimEnd()) > maxWidth) push();
       line += char;
     }
