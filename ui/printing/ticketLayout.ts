@@ -60,7 +60,7 @@ const breakAnywhere = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF
 // Closing punctuation stays on the line of the character before it, opening punctuation and
 // currency signs on the line of the character after it.
 const noBreakBefore = /[，。、；：！？）》」』】〕”’·～…,.;:!?)\]}%]/u;
-const noBreakAfter = /[（《「『【〔“‘￥¥$(\[{]/u;
+const noBreakAfter = /[（《「『【〔“‘￥¥$([{]/u;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
