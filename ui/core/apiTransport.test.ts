@@ -230,6 +230,7 @@ describe('login, lookup and upload', () => {
   it.each([
     ['a text detail', { status: 401, body: { detail: '密码错误' } }, '密码错误'],
     ['no detail', { status: 401, body: {} }, '登录失败 (401)'],
+    ['a null detail', { status: 401, body: { detail: null } }, '登录失败 (401)'],
     ['a 500 without detail', { status: 500, body: { error: 'x' } }, '登录失败 (500)'],
     ['no token', { status: 200, body: { name: 'x' } }, '登录响应缺少 token'],
     ['a proxy page', { status: 502, raw: '<html>Bad Gateway</html>', contentType: 'text/html' }, '登录失败 (502)'],
@@ -258,6 +259,21 @@ describe('login, lookup and upload', () => {
       tavu_rid: 'rest-1',
       tavu_ename: '买买提',
     });
+  });
+
+  it('reads a null field as missing: `token` for a null access token, `employee_name` for a null name', async () => {
+    const { fetchImpl } = fakeNetwork(() => ({ status: 200, body: { access_token: null, token: 't2', name: null, employee_name: '古丽' } }));
+    const client = new ApiTransport({ baseUrl: base, fetch: fetchImpl });
+    await client.login('138', 'pw');
+    expect([client.accessToken, client.employeeName]).toEqual(['t2', '古丽']);
+  });
+
+  it('uploads a typed Blob as plain bytes, and without a session sends no bearer', async () => {
+    const { sent, fetchImpl } = fakeNetwork(() => ({ status: 201, body: { url: '/u/1.jpg' } }));
+    const client = new ApiTransport({ baseUrl: base, fetch: fetchImpl });
+    expect(await client.uploadImage(new Blob([new Uint8Array([9, 9])], { type: 'image/jpeg' }), 'dish.jpg')).toBe('/u/1.jpg');
+    expect(sent[0]!.headers).toEqual({});
+    expect(((sent[0]!.body as FormData).get('file') as File).type).toBe('application/octet-stream');
   });
 
   it('looks a merchant up without headers and without _t', async () => {

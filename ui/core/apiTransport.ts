@@ -168,6 +168,15 @@ export function managementResult(reply: Reply, successCodes: readonly number[]):
   return succeeded(reply, successCodes) ? { ok: true } : { ok: false, error: errorText(reply) };
 }
 
+/** The first of the fields that is not missing (absent or null), read as an optional text. */
+function firstText(body: JsonRecord, ...fields: string[]): string | null {
+  for (const field of fields) {
+    const value = optionalText(body, field);
+    if (value !== null) return value;
+  }
+  return null;
+}
+
 /** Reads an optional text field; a present value of another type is an error. */
 function optionalText(body: JsonRecord, field: string): string | null {
   const value = body[field];
@@ -344,8 +353,7 @@ export class ApiTransport {
       const refreshToken = optionalText(body, 'refresh_token') ?? heldRefreshToken;
       const restaurantId = optionalText(body, 'restaurant_id');
       const restaurantName = optionalText(body, 'restaurant_name');
-      const employeeName = body.name !== undefined ? optionalText(body, 'name') : optionalText(body, 'employee_name');
-      await this.saveSession(employeeName, refreshToken, restaurantId, restaurantName, accessToken);
+      await this.saveSession(firstText(body, 'name', 'employee_name'), refreshToken, restaurantId, restaurantName, accessToken);
       return true;
     } catch {
       return false;
@@ -371,13 +379,12 @@ export class ApiTransport {
     if (!isJsonRecord(body)) throw new ApiFormatError(`登录失败 (${reply.status})`);
     if (reply.status !== 200) {
       if (typeof body.detail === 'string') throw new Error(body.detail);
-      if (body.detail === undefined) throw new Error(`登录失败 (${reply.status})`);
+      if (body.detail === undefined || body.detail === null) throw new Error(`登录失败 (${reply.status})`);
       throw new Error(`登录失败 (${reply.status}): ${JSON.stringify(body.detail)}`);
     }
-    const token = body.access_token !== undefined ? optionalText(body, 'access_token') : optionalText(body, 'token');
+    const token = firstText(body, 'access_token', 'token');
     if (token === null) throw new Error('登录响应缺少 token');
-    const employeeName = body.name !== undefined ? optionalText(body, 'name') : optionalText(body, 'employee_name');
-    await this.saveSession(employeeName, optionalText(body, 'refresh_token'), optionalText(body, 'restaurant_id'), null, token);
+    await this.saveSession(firstText(body, 'name', 'employee_name'), optionalText(body, 'refresh_token'), optionalText(body, 'restaurant_id'), null, token);
     return body;
   }
 
@@ -390,14 +397,14 @@ export class ApiTransport {
   /** Uploads an image; null on any failure, never an error. */
   async uploadImage(bytes: Uint8Array | Blob, fileName: string): Promise<string | null> {
     const form = new FormData();
-    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
-    form.append('file', blob.type ? blob : new Blob([blob], { type: 'application/octet-stream' }), fileName);
+    // The part is always sent as plain bytes, whatever type a given Blob carries.
+    form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), fileName);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), uploadTimeout);
     try {
       const response = await this.fetchImpl(`${this.apiBaseUrl}/upload`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${this.accessToken}` },
+        headers: this.accessToken === null ? {} : { Authorization: `Bearer ${this.accessToken}` },
         body: form,
         signal: controller.signal,
       });
