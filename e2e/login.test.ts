@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend/server.js';
+import { hostVersion } from '../host/version.js';
 import { launchBrowser } from './support/browser.js';
 import { startWebServer, type WebServer } from './support/webServer.js';
 
@@ -65,7 +66,8 @@ async function logIn(page: Page, phone = backend.credentials.phone, secret = pas
 describe('login screen', () => {
   it('opens on the merchant step, binds a merchant typed loosely and logs in onto the floor', async () => {
     const page = await openPage();
-    await expect(page.getByTestId('login-footer').textContent()).resolves.toBe('QEN Restaurant POS');
+    // The server records the served version, which the footer names after two blanks.
+    await expect(page.getByTestId('login-footer').textContent()).resolves.toBe(`QEN Restaurant POS  v${hostVersion}`);
     expect(await page.title()).toBe('QEN 餐厅收银');
     const typed = `  ${backend.credentials.merchantNumber.toLowerCase()} `;
     await bindMerchant(page, typed);

@@ -1,18 +1,11 @@
 // Headless Chromium of the system, driven over the pipe.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { findBrowser } from '../../host/shell/browserPath.js';
 
 export function findChromium(): string {
-  const fromEnv = process.env.QEN_CHROMIUM;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found on PATH (install Debian package "chromium" or set QEN_CHROMIUM)');
+  const found = findBrowser({ configured: process.env.QEN_CHROMIUM });
+  if (!found) throw new Error('No Chromium found on PATH (install Debian package "chromium" or set QEN_CHROMIUM)');
+  return found;
 }
 
 export function launchBrowser(): Promise<Browser> {

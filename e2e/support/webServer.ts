@@ -1,19 +1,11 @@
-// Serves the built interface on a free loopback port, as the host does, for browser tests.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// Serves a web folder on a free loopback port with the host's own web server, as the desktop
+// host serves the interface.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startHttpServer } from '../../host/webServer.js';
 
 export const webRoot = resolve(import.meta.dirname, '..', '..', 'build', 'web');
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-};
 
 export interface WebServer {
   origin: string;
@@ -22,22 +14,14 @@ export interface WebServer {
 
 export async function startWebServer(root = webRoot): Promise<WebServer> {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root} has no index.html: run the build first`);
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(root, path);
-    if (!file.startsWith(root + sep)) file = join(root, 'index.html');
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  // The host serves slides from its data folder; tests have none.
+  const dataDir = mkdtempSync(join(tmpdir(), 'qen-web-'));
+  const server = await startHttpServer({ port: 0, webRoot: root, dataDir, log: () => {} });
   return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    origin: server.origin,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
