@@ -2,8 +2,8 @@
 import { fromCents } from '../contract/money.js';
 import { badRequest, conflict, messages, notFound } from './errors.js';
 import type { OrderRow, OrderStore } from './orderStore.js';
-import { idText, storedId, type Actor, type StoreCore } from './storeCore.js';
-import { bodyObject, id, integer, nonEmptyText, text, type Body } from './validate.js';
+import { idText, type Actor, type StoreCore } from './storeCore.js';
+import { bodyObject, integer, nonEmptyText, text, type Body } from './validate.js';
 
 export const tableStatuses = ['vacant', 'occupied', 'reserved', 'dirty', 'cleaning'] as const;
 
@@ -84,14 +84,6 @@ export class FloorStore {
       | undefined;
   }
 
-  private zoneIdFrom(actor: Actor, body: Body): number | null {
-    const zoneText = id(body, 'zone_id', { nullable: true });
-    if (zoneText === null) return null;
-    const zoneId = storedId(zoneText);
-    if (zoneId === null || !this.zone(actor, zoneId)) throw badRequest('区域不存在');
-    return zoneId;
-  }
-
   // ---- tables ----
 
   listTables(actor: Actor): Record<string, unknown>[] {
@@ -125,7 +117,7 @@ export class FloorStore {
     const nameUg = (text(body, 'name_ug', { maxLength: 50 }) ?? '').trim();
     const status = tableStatus(body) ?? 'vacant';
     return this.core.transaction(() => {
-      const zoneId = this.zoneIdFrom(actor, body);
+      const zoneId = this.core.referenceFrom(actor, body, 'zone_id', 'zones', '区域不存在');
       this.refuseDuplicateNumber(actor, tableNumber, null);
       const result = this.core.sql('INSERT INTO dining_tables (restaurant_id, zone_id, table_number, name, name_ug, seat_count, status) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(actor.restaurantId, zoneId, tableNumber, name, nameUg, seatCount, status);
@@ -150,7 +142,7 @@ export class FloorStore {
         | { id: number; zone_id: number | null; table_number: number; name: string; name_ug: string; seat_count: number; status: string; current_order_id: number | null }
         | undefined;
       if (!table) throw notFound('桌台不存在');
-      const zoneId = body.zone_id === undefined ? table.zone_id : this.zoneIdFrom(actor, body);
+      const zoneId = body.zone_id === undefined ? table.zone_id : this.core.referenceFrom(actor, body, 'zone_id', 'zones', '区域不存在');
       if (tableNumber !== null && tableNumber !== table.table_number) this.refuseDuplicateNumber(actor, tableNumber, table.id);
       // A status-only "vacant" is an explicit clear; from the form it clears only when the status changes.
       const clears = status === 'vacant' && table.current_order_id !== null && (onlyStatus || table.status !== 'vacant');

@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { requirePermission } from './authStore.js';
 import { HttpError, badRequest, conflict, notFound } from './errors.js';
-import { idText, storedId, type Actor, type StoreCore } from './storeCore.js';
-import { boolean, bodyObject, id, integer, nonEmptyText, number, text, type Body } from './validate.js';
+import { idText, type Actor, type ReferencedTable, type StoreCore } from './storeCore.js';
+import { boolean, bodyObject, integer, nonEmptyText, number, text, type Body } from './validate.js';
 
 export const uploadsPath = '/restaurant/api/v1/uploads/';
 export const maxUploadBytes = 2 * 1024 * 1024;
@@ -138,15 +138,8 @@ export class MenuStore {
     const given = (field: string) => body[field] !== undefined || current === null;
     const name = given('name') ? nonEmptyText(body, 'name', 100) : (current as DishRow).name;
     const price = given('price') ? (number(body, 'price', { required: true, min: 0, max: 1_000_000 }) as number) : (current as DishRow).price;
-    const reference = (field: 'category_id' | 'station_id', table: string, missingText: string): number | null => {
-      if (!given(field)) return (current as DishRow)[field];
-      const value = id(body, field, { nullable: true });
-      if (value === null) return null;
-      const refId = storedId(value);
-      const exists = refId !== null && this.core.sql(`SELECT 1 FROM ${table} WHERE id = ? AND restaurant_id = ?`).get(refId, actor.restaurantId);
-      if (!exists) throw badRequest(missingText);
-      return refId;
-    };
+    const reference = (field: 'category_id' | 'station_id', table: ReferencedTable, missingText: string): number | null =>
+      given(field) ? this.core.referenceFrom(actor, body, field, table, missingText) : (current as DishRow)[field];
     const flag = (field: 'is_available' | 'is_active'): number => {
       const value = boolean(body, field);
       return value === null ? (current ? current[field] : 1) : value ? 1 : 0;

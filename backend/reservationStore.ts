@@ -1,7 +1,7 @@
 // Table reservations.
 import { badRequest, conflict, notFound } from './errors.js';
-import { idText, storedId, type Actor, type StoreCore } from './storeCore.js';
-import { bodyObject, dateTime, id, integer, requiredText, text, type Body } from './validate.js';
+import { idText, type Actor, type StoreCore } from './storeCore.js';
+import { bodyObject, dateTime, integer, requiredText, text } from './validate.js';
 
 export const reservationStatuses = ['confirmed', 'arrived', 'cancelled', 'noshow'] as const;
 
@@ -29,7 +29,7 @@ export class ReservationStore {
 
   create(actor: Actor, rawBody: unknown): Record<string, unknown> {
     const body = bodyObject(rawBody);
-    const tableId = this.tableIdFrom(actor, body);
+    const tableId = this.core.referenceFrom(actor, body, 'table_id', 'dining_tables', '桌台不存在');
     const fields = {
       reserve_time: dateTime(body, 'reserve_time'),
       customer_name: requiredText(body, 'customer_name', 100).trim(),
@@ -62,7 +62,7 @@ export class ReservationStore {
     return this.core.transaction(() => {
       const current = this.reservation(actor, reservationId);
       if (!current) throw notFound('预定不存在');
-      const tableId = body.table_id === undefined ? current.table_id : this.tableIdFrom(actor, body);
+      const tableId = body.table_id === undefined ? current.table_id : this.core.referenceFrom(actor, body, 'table_id', 'dining_tables', '桌台不存在');
       this.core.sql(
           `UPDATE reservations SET table_id = ?, reserve_time = ?, customer_name = ?, customer_phone = ?, guest_count = ?, note = ?, status = ?
            WHERE id = ?`,
@@ -105,14 +105,7 @@ export class ReservationStore {
       | undefined;
   }
 
-  private tableIdFrom(actor: Actor, body: Body): number | null {
-    const tableText = id(body, 'table_id', { nullable: true });
-    if (tableText === null) return null;
-    const tableId = storedId(tableText);
-    const exists = tableId !== null && this.core.sql('SELECT 1 FROM dining_tables WHERE id = ? AND restaurant_id = ?').get(tableId, actor.restaurantId);
-    if (!exists) throw badRequest('桌台不存在');
-    return tableId;
-  }
+
 }
 
 function reservationJson(row: ReservationRow): Record<string, unknown> {

@@ -2,8 +2,13 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { badRequest } from './errors.js';
 import { applySchema } from './schema.js';
 import { localDateTime } from './time.js';
+import { id, type Body } from './validate.js';
+
+/** The tables a body may refer to by id. */
+export type ReferencedTable = 'zones' | 'dining_tables' | 'dish_categories' | 'kitchen_stations';
 
 /** Who is calling: the employee of a valid access token. */
 export interface Actor {
@@ -54,6 +59,19 @@ export class StoreCore {
   transaction<T>(work: () => T): T {
     if (this.db.inTransaction) return work();
     return this.db.transaction(work).immediate();
+  }
+
+  /**
+   * The record of `table` that the body's `field` names, or null when the field is null or
+   * absent; an id that names no record of the caller's restaurant is refused.
+   */
+  referenceFrom(actor: Actor, body: Body, field: string, table: ReferencedTable, missingText: string): number | null {
+    const given = id(body, field, { nullable: true });
+    if (given === null) return null;
+    const refId = storedId(given);
+    const exists = refId !== null && this.sql(`SELECT 1 FROM ${table} WHERE id = ? AND restaurant_id = ?`).get(refId, actor.restaurantId);
+    if (!exists) throw badRequest(missingText);
+    return refId;
   }
 
   close(): void {
