@@ -20,65 +20,42 @@ try {
       const dots = 576;
       const rasterizer = t.ticketRasterizer();
       await rasterizer.waitForFonts();
-      const bare = () => {
+      const newSurface = () => {
         const canvas = document.createElement('canvas');
-        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        return { canvas, context: canvas.getContext('2d', { willReadFrequently: true })! };
+      };
+      // Lays the receipt out and draws it bare. One pixel read makes the canvas carry the drawing
+      // out; a full read is what reading back costs before any packing.
+      const draw = (surface: ReturnType<typeof newSurface>, readAll: boolean) => {
+        const { canvas, context } = surface;
         const layout = t.layoutTicket(lines, dots, t.canvasMeasurer(context));
         canvas.width = dots;
         canvas.height = layout.height;
         t.drawTicket(context, layout);
-        // One pixel read makes the canvas carry the drawing out.
-        context.getImageData(0, 0, 1, 1);
+        context.getImageData(0, 0, readAll ? dots : 1, readAll ? layout.height : 1);
         return layout.height;
       };
-      // The same on one canvas kept from call to call, as the rasterizer keeps its own: a new
-      // canvas shapes every text afresh, so this shows what reading back and packing still add.
-      const kept = document.createElement('canvas');
-      const keptContext = kept.getContext('2d', { willReadFrequently: true })!;
-      const bareKept = () => {
-        const layout = t.layoutTicket(lines, dots, t.canvasMeasurer(keptContext));
-        kept.width = dots;
-        kept.height = layout.height;
-        t.drawTicket(keptContext, layout);
-        keptContext.getImageData(0, 0, 1, 1);
-        return layout.height;
+      // A canvas kept from call to call, as the rasterizer keeps its own: a new canvas shapes every
+      // text afresh, so only this shows what reading back and packing add.
+      const kept = newSurface();
+      const sides = {
+        bare: async () => draw(newSurface(), false),
+        kept: async () => draw(kept, false),
+        read: async () => draw(newSurface(), true),
+        full: async () => {
+          const raster = await rasterizer.rasterizeLines(lines, dots, false);
+          if (!raster) throw new Error('rasterizing failed');
+          return raster.height;
+        },
       };
-      // The same, with the pixels read back as the rasterizer reads them: all it adds then is packing.
-      const drawnAndRead = () => {
-        const canvas = document.createElement('canvas');
-        const context = canvas.getContext('2d', { willReadFrequently: true })!;
-        const layout = t.layoutTicket(lines, dots, t.canvasMeasurer(context));
-        canvas.width = dots;
-        canvas.height = layout.height;
-        t.drawTicket(context, layout);
-        return context.getImageData(0, 0, dots, layout.height).data.length;
-      };
-      const full = async () => {
-        const raster = await rasterizer.rasterizeLines(lines, dots, false);
-        if (!raster) throw new Error('rasterizing failed');
-        return raster.height;
-      };
-      const times: { bare: number[]; kept: number[]; read: number[]; full: number[] } = { bare: [], kept: [], read: [], full: [] };
+      const times = { bare: [] as number[], kept: [] as number[], read: [] as number[], full: [] as number[] };
       let height = 0;
-      // Rounds alternate so that both sides meet the same machine load; the first ones warm up.
+      // Rounds alternate the sides so that all meet the same machine load; the first ones warm up.
       for (let round = -5; round < rounds; round++) {
-        let start = performance.now();
-        for (let call = 0; call < callsPerRound; call++) height = bare();
-        const bareTime = (performance.now() - start) / callsPerRound;
-        start = performance.now();
-        for (let call = 0; call < callsPerRound; call++) bareKept();
-        const keptTime = (performance.now() - start) / callsPerRound;
-        start = performance.now();
-        for (let call = 0; call < callsPerRound; call++) drawnAndRead();
-        const readTime = (performance.now() - start) / callsPerRound;
-        start = performance.now();
-        for (let call = 0; call < callsPerRound; call++) await full();
-        const fullTime = (performance.now() - start) / callsPerRound;
-        if (round >= 0) {
-          times.bare.push(bareTime);
-          times.kept.push(keptTime);
-          times.read.push(readTime);
-          times.full.push(fullTime);
+        for (const side of ['bare', 'kept', 'read', 'full'] as const) {
+          const start = performance.now();
+          for (let call = 0; call < callsPerRound; call++) height = await sides[side]();
+          if (round >= 0) times[side].push((performance.now() - start) / callsPerRound);
         }
       }
       const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
