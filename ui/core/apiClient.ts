@@ -9,7 +9,7 @@ import {
   queryComponent,
   recordOrDefault,
   recordResult,
-  replyJson,
+  replyRecord,
   succeeded,
   type ApiResult,
   type JsonRecord,
@@ -37,15 +37,7 @@ function idPath(value: unknown, name: string): string {
 
 /** Status 200..299: the body object; any other status: null. */
 function createdRecord(reply: Reply): JsonRecord | null {
-  if (reply.status < 200 || reply.status > 299) return null;
-  let body: unknown;
-  try {
-    body = replyJson(reply);
-  } catch {
-    throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON`);
-  }
-  if (!isJsonRecord(body)) throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON 对象`);
-  return body;
+  return reply.status >= 200 && reply.status <= 299 ? replyRecord(reply) : null;
 }
 
 const ok = [200];

@@ -106,13 +106,18 @@ export function isJsonRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function jsonRecordOrThrow(reply: Reply): JsonRecord {
-  let value: unknown;
+/** The body of a success reply as JSON; a body that is not JSON is an error of its own. */
+function successBody(reply: Reply): unknown {
   try {
-    value = replyJson(reply);
+    return replyJson(reply);
   } catch {
     throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON`);
   }
+}
+
+/** The body of a success reply, which must be a JSON object. */
+export function replyRecord(reply: Reply): JsonRecord {
+  const value = successBody(reply);
   if (!isJsonRecord(value)) throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON 对象`);
   return value;
 }
@@ -120,24 +125,19 @@ function jsonRecordOrThrow(reply: Reply): JsonRecord {
 /** Status 200: the body, which must be a JSON array; any other status: an empty list. */
 export function listResult(reply: Reply): JsonRecord[] {
   if (reply.status !== 200) return [];
-  let value: unknown;
-  try {
-    value = replyJson(reply);
-  } catch {
-    throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON`);
-  }
+  const value = successBody(reply);
   if (!Array.isArray(value)) throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON 数组`);
   return value as JsonRecord[];
 }
 
 /** Status 200: the body object; any other status: null. */
 export function recordResult(reply: Reply): JsonRecord | null {
-  return reply.status === 200 ? jsonRecordOrThrow(reply) : null;
+  return reply.status === 200 ? replyRecord(reply) : null;
 }
 
 /** Status 200: the body object; any other status: the default. */
 export function recordOrDefault(reply: Reply, fallback: JsonRecord): JsonRecord {
-  return reply.status === 200 ? jsonRecordOrThrow(reply) : fallback;
+  return reply.status === 200 ? replyRecord(reply) : fallback;
 }
 
 export function succeeded(reply: Reply, successCodes: readonly number[]): boolean {
