@@ -7,8 +7,8 @@ import type { PrintSegment } from '../contract/print.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { bilingualReceipt } from '../e2e/support/escposReceipt.js';
 import { openTicketPage, startTicketServer, type TicketHarness } from '../e2e/support/escposTicketPage.js';
-import { buildJobBytes } from '../host/escpos.js';
-import { PrintManager } from '../host/print-manager.js';
+import { buildJobBytes } from '../host/printing/escpos.js';
+import { PrintManager } from '../host/printing/printManager.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 60;

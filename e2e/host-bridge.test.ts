@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostApi } from '../contract/bridge.js';
-import { handlerRegistrations, type HandlerRegistration } from '../host/handlers.js';
+import { handlerRegistrations } from '../host/handlers.js';
+import type { HandlerRegistration } from '../host/hostContext.js';
 import { startTestHost, waitFor, type TestHost } from './support/host.js';
 
 declare const hostAPI: Required<{ [G in keyof HostApi]-?: Required<NonNullable<HostApi[G]>> }>;

@@ -4,7 +4,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdateManifest } from '../contract/bridge.js';
-import { handlerRegistrations, type HandlerRegistration } from '../host/handlers.js';
+import { handlerRegistrations } from '../host/handlers.js';
+import type { HandlerRegistration } from '../host/hostContext.js';
 import { startTestHost, waitFor, type TestHost } from './support/host.js';
 
 const manifest: UpdateManifest = {

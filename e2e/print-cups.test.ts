@@ -2,8 +2,8 @@
 // printed to it comes out as a PDF.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printHandlers } from '../host/print-handlers.js';
-import { PrintManager } from '../host/print-manager.js';
+import { printHandlers } from '../host/printing/printHandlers.js';
+import { PrintManager } from '../host/printing/printManager.js';
 import { addPdfQueue, cupsMissing, ensureCupsd, lastJobId, removeQueue, waitForJobPdf } from './support/cups.js';
 import { bitmapToPng } from './support/escposDecoder.js';
 

@@ -2,7 +2,7 @@
 import { Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NetworkPrintRequest } from '../contract/print.js';
-import { PrintManager } from '../host/print-manager.js';
+import { PrintManager } from '../host/printing/printManager.js';
 import { decodeEscPos } from './support/escposDecoder.js';
 import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 

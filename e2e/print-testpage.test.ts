@@ -2,7 +2,7 @@
 // that try to break out of the markup or the script.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printTestPage } from '../host/print-handlers.js';
+import { printTestPage } from '../host/printing/printHandlers.js';
 import { launchBrowser } from './support/browser.js';
 
 let browser: Browser;

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchRemoteImage, printHandlers, printTestPage } from './print-handlers.js';
-import { PrintManager } from './print-manager.js';
+import { fetchRemoteImage, printHandlers, printTestPage } from './printHandlers.js';
+import { PrintManager } from './printManager.js';
 
 describe('fetchRemoteImage', () => {
   let server: Server;

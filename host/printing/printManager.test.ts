@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrintManager, printerPort, printersFileName } from './print-manager.js';
+import { PrintManager, printerPort, printersFileName } from './printManager.js';
 
 let folder: string;
 let manager: PrintManager;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeToolOutput, listSystemPrinters, parseLpstatPrinters, parsePowerShellPrinters, parseWmicPrinters, printPngSilently, systemPrinterSources,
-} from './system-printers.js';
+} from './systemPrinters.js';
 
 const printer = (name: string, description = '', isDefault = false) => ({ name, displayName: name, description, status: 0, isDefault });
 

@@ -2,11 +2,11 @@
 // page, the drawer stub, the image fetch and the local PNG print.
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import type { ImageFetchRequest, ImageFetchResult, PrintChannel, PrintChannels, PrinterTestRequest, PrinterTestResult } from '../contract/print.js';
-import type { HostBridge } from './bridge.js';
-import type { HandlerRegistration } from './handlers.js';
-import { printManager, registerHandlers, type PrintManager } from './print-manager.js';
-import { listSystemPrinters, printPngSilently, systemPrinterSources, type PlatformPrinterList } from './system-printers.js';
+import type { ImageFetchRequest, ImageFetchResult, PrintChannel, PrintChannels, PrinterTestRequest, PrinterTestResult } from '../../contract/print.js';
+import type { HostBridge } from '../bridge.js';
+import type { HandlerRegistration } from '../hostContext.js';
+import { printManager, registerHandlers, type PrintManager } from './printManager.js';
+import { listSystemPrinters, printPngSilently, systemPrinterSources, type PlatformPrinterList } from './systemPrinters.js';
 
 export const imageFetchTimeoutMs = 15_000;
 

@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LocalPrintRequest, PrintResult, SystemPrinter, SystemPrinterList, SystemPrinterSource } from '../contract/print.js';
+import type { LocalPrintRequest, PrintResult, SystemPrinter, SystemPrinterList, SystemPrinterSource } from '../../contract/print.js';
 
 export const powershellListTimeoutMs = 8_000;
 export const wmicListTimeoutMs = 5_000;

@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
-import type { BatchPrintItem, BatchPrintResult, NetworkPrintRequest, PrintChannel, PrintChannels, PrintResult, StationPrinterRecord } from '../contract/print.js';
-import { defaultPrinterPort, defaultPrintTimeoutMs } from '../contract/print.js';
-import type { HostBridge } from './bridge.js';
+import type { BatchPrintItem, BatchPrintResult, NetworkPrintRequest, PrintChannel, PrintChannels, PrintResult, StationPrinterRecord } from '../../contract/print.js';
+import { defaultPrinterPort, defaultPrintTimeoutMs } from '../../contract/print.js';
+import type { HostBridge } from '../bridge.js';
 import { buildJobBytes, isEmptyJob, legacyTextBytes, writeSlices } from './escpos.js';
 
 export const printersFileName = 'tavu-printers.json';

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { currentVersionFileName, hostVersion, readVersionFile } from './version.js';
+import { currentVersionFileName, hostVersion, readVersionFile } from '../version.js';
 
 export { readVersionFile };
 
