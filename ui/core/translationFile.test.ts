@@ -17,7 +17,7 @@ const uyghur = file.ug as Table;
 
 // Any letter of the Arabic blocks, which the Uyghur alphabet is written in.
 const arabicLetter = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
-const keyLiteral = /['"`](tavu\.[a-z0-9_]+)['"`]/g;
+const keyLiteral = /['"`]((?:tavu|settings)\.[a-z0-9_]+)['"`]/g;
 
 function interfaceSourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -54,12 +54,16 @@ describe('translation file', () => {
     expect(latinOnly).toEqual([]);
   });
 
-  it('leaves out the printer test keys, so that they show as themselves', () => {
-    for (const key of ['settings.test_print', 'settings.test_print_fail', 'settings.test_print_ok']) {
-      expect(chinese).not.toHaveProperty([key]);
-      expect(uyghur).not.toHaveProperty([key]);
-    }
-    expect(Object.keys(chinese).filter((key) => key.startsWith('settings.'))).toEqual([]);
+  it.each([
+    ['settings.test_print', '测试打印', 'سىناق بېسىش'],
+    ['settings.test_print_ok', '测试打印成功', 'سىناق بېسىش مۇۋەپپەقىيەتلىك بولدى'],
+    ['settings.test_print_fail', '测试打印失败', 'سىناق بېسىش مەغلۇپ بولدى'],
+  ])('gives the printer test key %s its texts in both languages', (key, zh, ug) => {
+    expect([chinese[key], uyghur[key]]).toEqual([zh, ug]);
+  });
+
+  it('holds no other settings.* keys', () => {
+    expect(Object.keys(chinese).filter((key) => key.startsWith('settings.')).sort()).toEqual(['settings.test_print', 'settings.test_print_fail', 'settings.test_print_ok']);
   });
 
   it('holds every key that the interface source names', () => {

@@ -177,6 +177,20 @@ describe('storePrinters with the host', () => {
     expect(setPrinters).not.toHaveBeenCalled();
   });
 
+  it('stores the list the printer screen edits, also when a print re-read the kept list meanwhile', async () => {
+    let file: unknown[] = [{ ip: '10.0.0.5', enabled: true }, { ip: '10.0.0.6', enabled: true }];
+    const setPrinters = vi.fn(async (list: unknown[]) => ((file = list), true));
+    setHost({ tavuPrint: { getPrinters: async () => file, setPrinters } });
+    const bridge = new PrintBridge();
+    const screenList = [...(await bridge.fetchPrinters())];
+    await bridge.fetchPrinters();
+    screenList[1] = new StationPrinter({ ip: '10.0.0.7' });
+    expect(await bridge.storePrinterList(screenList)).toBe(true);
+    expect(file).toEqual([{ ...defaults, ip: '10.0.0.5' }, { ...defaults, ip: '10.0.0.7' }]);
+    expect(bridge.printers).toEqual(screenList);
+    expect(bridge.printers).not.toBe(screenList);
+  });
+
   it('errors of the bridge reach the caller', async () => {
     setHost({ tavuPrint: { getPrinters: async () => [], setPrinters: () => Promise.reject(new Error('disk full')) } });
     const bridge = new PrintBridge();

@@ -169,6 +169,16 @@ export class PrintBridge {
     return answer === true || String(answer) === 'true';
   }
 
+  /**
+   * Stores a list read in full that the printer screen keeps and edits on its own, and keeps
+   * it here too. Every print re-reads the kept list, so edits made on it could be dropped.
+   */
+  async storePrinterList(printers: readonly StationPrinter[]): Promise<boolean> {
+    this.printers = [...printers];
+    this.lastReadComplete = true;
+    return this.storePrinters();
+  }
+
   async fetchSystemPrinters(): Promise<SystemPrinter[]> {
     const result: SystemPrinter[] = [];
     try {
