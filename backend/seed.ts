@@ -20,17 +20,18 @@ type Rgb = [number, number, number];
 
 interface DemoCategory {
   name: string;
-  station: string | null;
+  station: string;
   ground: Rgb;
   dishes: [name: string, nameUg: string, price: number, cost: number, food: Rgb][];
 }
 
-const stations = ['热菜间', '凉菜间', '烧烤间', '面点间'];
+// The kitchen stations printers are bound to by name (the printer dialog offers these names).
+const stations = ['凉菜间', '热菜灶', '面点房', '饮品吧'];
 
 const menu: DemoCategory[] = [
   {
     name: '热菜',
-    station: '热菜间',
+    station: '热菜灶',
     ground: [253, 230, 138],
     dishes: [
       ['大盘鸡', 'چوڭ تەخسە توخۇ', 88, 42, [214, 120, 40]],
@@ -58,7 +59,7 @@ const menu: DemoCategory[] = [
   },
   {
     name: '烧烤',
-    station: '烧烤间',
+    station: '热菜灶',
     ground: [254, 202, 202],
     dishes: [
       ['羊肉串', 'قوي گۆشى كاۋىپى', 6, 3.2, [160, 70, 30]],
@@ -72,7 +73,7 @@ const menu: DemoCategory[] = [
   },
   {
     name: '主食',
-    station: '面点间',
+    station: '面点房',
     ground: [219, 234, 254],
     dishes: [
       ['手抓饭', 'پولو', 36, 14, [230, 170, 60]],
@@ -86,7 +87,7 @@ const menu: DemoCategory[] = [
   },
   {
     name: '汤',
-    station: '热菜间',
+    station: '热菜灶',
     ground: [237, 233, 254],
     dishes: [
       ['羊肉汤', 'قوي گۆشى شورپىسى', 38, 16, [230, 210, 170]],
@@ -97,7 +98,7 @@ const menu: DemoCategory[] = [
   },
   {
     name: '饮品',
-    station: null,
+    station: '饮品吧',
     ground: [207, 250, 254],
     dishes: [
       ['奶茶', 'ئەتكەن چاي', 8, 2, [210, 170, 120]],
@@ -200,7 +201,7 @@ function seedMenu(store: Store, actor: Actor): SeededDish[] {
         name,
         name_ug: nameUg,
         category_id: categoryId,
-        station_id: category.station === null ? null : (stationIds.get(category.station) ?? null),
+        station_id: stationIds.get(category.station) ?? null,
         price,
         cost_price: cost,
         image_url: url,
