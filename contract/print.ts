@@ -16,6 +16,16 @@ export interface StationPrinterRecord {
   deviceName: string;
 }
 
+/**
+ * The answer to reading the printer list when the host's printer file cannot be read (not
+ * JSON, not a list, a record of the wrong shape): never an empty list, which the page could
+ * store over the file.
+ */
+export interface UnreadablePrinterFile {
+  unreadable: true;
+  error: string;
+}
+
 /** A 1-bit raster: `h` rows of `w` bytes, most significant bit the leftmost dot, a set bit printed. */
 export interface BitmapSegment {
   t: 'bitmap';
@@ -103,7 +113,7 @@ export type ImageFetchResult = { ok: true; base64: string; contentType: string }
 
 /** The print channels: what each request takes and answers. */
 export interface PrintChannels {
-  'tavu-printers:get': { argument: void; answer: StationPrinterRecord[] };
+  'tavu-printers:get': { argument: void; answer: StationPrinterRecord[] | UnreadablePrinterFile };
   'tavu-printers:set': { argument: StationPrinterRecord[] | undefined; answer: boolean };
   'tavu-print:send': { argument: NetworkPrintRequest; answer: PrintResult };
   'tavu-print:batch': { argument: BatchPrintRequest; answer: BatchPrintResult[] };
@@ -117,7 +127,7 @@ export type PrintChannel = keyof PrintChannels;
 
 /** `hostAPI.tavuPrint`: station printers and ESC/POS printing. */
 export interface TavuPrintApi {
-  getPrinters(): Promise<StationPrinterRecord[]>;
+  getPrinters(): Promise<StationPrinterRecord[] | UnreadablePrinterFile>;
   setPrinters(printers: StationPrinterRecord[]): Promise<boolean>;
   send(request: NetworkPrintRequest): Promise<PrintResult>;
   /** Sent as {jobs: items}. */

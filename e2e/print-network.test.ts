@@ -12,11 +12,13 @@ const cut = hex(0x1d, 0x56, 0x42, 0x00);
 const feed = (n: number) => hex(0x1b, 0x64, n);
 const band = (w: number, rows: number) => hex(0x1d, 0x76, 0x30, 0x00, w & 0xff, w >> 8, rows & 0xff, rows >> 8);
 
-function numberedRows(w: number, h: number): Buffer {
+function numberedRows(w: number, h: number, step = 7): Buffer {
   const data = Buffer.alloc(w * h);
-  for (let row = 0; row < h; row++) data.fill((row * 7) & 0xff, row * w, (row + 1) * w);
+  for (let row = 0; row < h; row++) data.fill((row * step) & 0xff, row * w, (row + 1) * w);
   return data;
 }
+
+const bitmap = (w: number, h: number, step: number) => ({ t: 'bitmap' as const, data: numberedRows(w, h, step).toString('base64'), w, h });
 
 const printers: FakePrinter[] = [];
 async function printer(options: Parameters<typeof startFakePrinter>[0] = {}): Promise<FakePrinter> {
@@ -50,6 +52,22 @@ describe('what the printer receives', () => {
       name: 'a bitmap short of one byte is skipped; the feed and the cut still print',
       request: { jobs: [{ t: 'bitmap', data: Buffer.alloc(479, 0xff).toString('base64'), w: 48, h: 10 }, { t: 'feed', n: 3 }, { t: 'cut' }] },
       expected: Buffer.concat([init, feed(3), cut]),
+    },
+    {
+      name: 'a 10-row bitmap and then a 300-row one: bands of 10, then 255 and 45 rows, every row in its place',
+      request: { jobs: [bitmap(48, 10, 3), bitmap(48, 300, 5), { t: 'feed', n: 3 }, { t: 'cut' }] },
+      expected: Buffer.concat([
+        init,
+        band(48, 10), numberedRows(48, 10, 3),
+        band(48, 255), numberedRows(48, 300, 5).subarray(0, 48 * 255),
+        band(48, 45), numberedRows(48, 300, 5).subarray(48 * 255),
+        feed(3), cut,
+      ]),
+    },
+    {
+      name: 'a bitmap short of its rows is skipped, and the 300-row one after it still prints in bands of 255 and 45',
+      request: { jobs: [{ t: 'bitmap', data: Buffer.alloc(100, 0xff).toString('base64'), w: 48, h: 10 }, bitmap(48, 300, 5), { t: 'cut' }] },
+      expected: Buffer.concat([init, band(48, 255), numberedRows(48, 300, 5).subarray(0, 48 * 255), band(48, 45), numberedRows(48, 300, 5).subarray(48 * 255), cut]),
     },
     { name: 'feed 0 feeds one line', request: { jobs: [{ t: 'feed', n: 0 }] }, expected: Buffer.concat([init, feed(1)]) },
     { name: 'feed 300 sends its low 8 bits', request: { jobs: [{ t: 'feed', n: 300 }] }, expected: Buffer.concat([init, feed(0x2c)]) },
@@ -117,6 +135,14 @@ describe('printers that misbehave', () => {
     expect(job.ending).toBe('fin');
     expect(job.bytes.length).toBe(2 + 3 * 8 + rows600.length + 3 + 4);
     expect(decodeEscPos(job.bytes).slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
+  });
+
+  it('a printer that keeps its side open after the FIN and sends one more status byte sees a clean close', async () => {
+    const fake = await printer({ afterFin: { statusBytes: hex(0x12), closeAfterMs: 150 } });
+    expect(await manager.send({ ip: '127.0.0.1', port: fake.port, jobs: [bitmap600, { t: 'feed', n: 3 }, { t: 'cut' }] })).toEqual({ ok: true });
+    const job = await fake.nextJob();
+    expect(job.ending).toBe('fin');
+    expect(decodeEscPos(job.bytes).slice(-1)).toEqual([{ kind: 'cut' }]);
   });
 
   it('a refused connection answers the socket error', async () => {

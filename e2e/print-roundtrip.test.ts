@@ -2,7 +2,7 @@
 // the host's own (headless) window, sent through its bridge to the print handlers, received by
 // a network printer on 127.0.0.1 and decoded back into the bitmap; the printer list through
 // failures; and a system printer of CUPS.
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -145,11 +145,28 @@ describe('the printer list survives every failure', () => {
     });
   }
 
-  it('a record the interface cannot read: the list read so far is not stored over the file', async () => {
-    const text = JSON.stringify([{ ip: '10.0.0.5' }, { ip: '10.0.0.6', port: '9100' }, { ip: '10.0.0.7' }], null, 2);
+  it.each([
+    ['a record of the wrong shape', JSON.stringify([{ ip: '10.0.0.5' }, { ip: '10.0.0.6', port: '9100' }, { ip: '10.0.0.7' }], null, 2), '第 2 台打印机的 port 不是数字'],
+    ['a file that is not JSON', '[{"ip":"10.0.0.5"', '不是 JSON'],
+  ])('%s: the host reports the file unreadable, and the page stores nothing over it', async (_name, text, why) => {
     await writeFile(printersFile(), text);
-    expect(await editAndStore()).toEqual({ read: ['10.0.0.5'], complete: false, stored: false });
+    expect(await editAndStore()).toEqual({ read: [], complete: false, stored: false });
+    expect(await page.evaluate(() => (window as unknown as { qenTicket: TicketHarness }).qenTicket.printBridge().printerFileError)).toContain(why);
     expect(await fileText()).toBe(text);
+  });
+
+  it('a new list started over an unreadable file keeps the unreadable file beside it', async () => {
+    const text = '[{"ip":"10.0.0.5","enabled":"yes"}]';
+    await writeFile(printersFile(), text);
+    const stored = await page.evaluate(async () => {
+      const t = (window as unknown as { qenTicket: TicketHarness }).qenTicket;
+      await t.printBridge().fetchPrinters();
+      return t.printBridge().storePrinterList([new t.StationPrinter({ ip: '10.0.0.9', name: 'new' })]);
+    });
+    expect(stored).toBe(true);
+    expect(JSON.parse(await fileText()).map((p: { ip: string }) => p.ip)).toEqual(['10.0.0.9']);
+    const copies = (await readdir(host.dataDir)).filter((name) => name.startsWith(`${printersFileName}.unreadable-`));
+    expect(await Promise.all(copies.map((name) => readFile(join(host.dataDir, name), 'utf8')))).toContain(text);
   });
 
   it('a rejected read: nothing is stored', async () => {

@@ -19,6 +19,8 @@ export interface FakePrinterOptions {
   readDelayMs?: number;
   /** The printer never reads: the sender's writes pile up until they stall. */
   neverRead?: boolean;
+  /** After the sender's FIN the printer keeps its side open, sends these bytes, and closes a while later. */
+  afterFin?: { statusBytes: Buffer; closeAfterMs: number };
   /** Fixed port to listen on; a free one when absent. */
   port?: number;
 }
@@ -59,7 +61,10 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
     });
     socket.on('end', () => {
       ending = 'fin';
-      socket.end();
+      const afterFin = options.afterFin;
+      if (!afterFin) return void socket.end();
+      socket.write(afterFin.statusBytes);
+      setTimeout(() => socket.end(), afterFin.closeAfterMs);
     });
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'ECONNRESET' || error.code === 'EPIPE') ending = 'reset';

@@ -41,14 +41,39 @@ describe('the printer file', () => {
   });
 
   it.each([
-    ['not JSON', '[{"ip":'],
-    ['not a list', '{"ip":"a"}'],
-    ['a null entry', '[{"ip":"a"},null]'],
-    ['an entry that is a number', '[3]'],
-  ])('%s reads as the empty list and is logged', async (_name, content) => {
+    ['not JSON', '[{"ip":', '不是 JSON'],
+    ['not a list', '{"ip":"a"}', '不是打印机列表'],
+    ['a null entry', '[{"ip":"a"},null]', '第 2 台打印机不是对象'],
+    ['an entry that is a number', '[3]', '第 1 台打印机不是对象'],
+    ['an entry that is a list', '[[]]', '第 1 台打印机不是对象'],
+    ['a port given as text', '[{"ip":"a","port":"9100"}]', '第 1 台打印机的 port 不是数字: "9100"'],
+    ['paper given as text', '[{"ip":"a"},{"paper":"58"}]', '第 2 台打印机的 paper 不是数字'],
+    ['enabled given as text', '[{"ip":"a","enabled":"true"}]', '第 1 台打印机的 enabled 不是布尔值'],
+    ['local given as a number', '[{"ip":"a","local":1}]', '第 1 台打印机的 local 不是布尔值'],
+  ])('%s is reported unreadable, naming why, and logged', async (_name, content, why) => {
     await writeFile(join(await ensureData(), printersFileName), content);
-    expect(await manager.loadPrinters()).toEqual([]);
+    const answer = await manager.loadPrinters();
+    expect(answer).toEqual({ unreadable: true, error: expect.stringContaining(why) });
+    expect((answer as { error: string }).error).toMatch(/^打印机列表文件无法读取: /);
     expect(console.error).toHaveBeenCalledWith('[PrintMgr] load config failed:', expect.any(Error));
+  });
+
+  it('a file that cannot be read at all is reported unreadable too', async () => {
+    await ensureData(join('data', printersFileName));
+    expect(await manager.loadPrinters()).toEqual({ unreadable: true, error: expect.stringContaining('EISDIR') });
+  });
+
+  it('a save over an unreadable file first keeps a copy of it beside it', async () => {
+    const corrupt = '[{"ip":"10.0.0.5","port":"9100"}';
+    await writeFile(join(await ensureData(), printersFileName), corrupt);
+    expect(await manager.savePrinters([])).toBe(true);
+    expect(await manager.savePrinters([{ ip: 'b' }])).toBe(true);
+    const names = await readdir(join(folder, 'data'));
+    const copies = names.filter((name) => name.startsWith(`${printersFileName}.unreadable-`));
+    expect(copies).toHaveLength(1);
+    expect(await readFile(join(folder, 'data', copies[0]!), 'utf8')).toBe(corrupt);
+    expect(names.sort()).toEqual([printersFileName, copies[0]].sort());
+    expect(await manager.loadPrinters()).toEqual([{ ip: 'b', brand: 'generic', paper: 80, enabled: true }]);
   });
 
   it('a failed write answers false, is logged, and leaves the old file and no temporary file', async () => {
@@ -67,15 +92,48 @@ describe('the printer file', () => {
   it('a value that is not a list is not stored over the file', async () => {
     await manager.savePrinters([{ ip: 'kept' }]);
     expect(await manager.savePrinters({ ip: 'x' })).toBe(false);
-    expect((await manager.loadPrinters()).map((p) => p.ip)).toEqual(['kept']);
+    expect(await manager.loadPrinters()).toEqual([{ ip: 'kept', brand: 'generic', paper: 80, enabled: true }]);
   });
 
-  it('replaces the file whole: concurrent saves leave one complete list and no temporary files', async () => {
+  it('replaces the file whole: concurrent saves finish in the order asked, the last one stays, no temporary files', async () => {
     const lists = Array.from({ length: 20 }, (_, n) => Array.from({ length: 50 }, (_, i) => ({ ip: `10.0.${n}.${i}`, name: 'x'.repeat(200) })));
     expect(await Promise.all(lists.map((list) => manager.savePrinters(list)))).toEqual(lists.map(() => true));
-    const stored = JSON.parse(await readFile(file(), 'utf8'));
-    expect(lists).toContainEqual(stored);
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual(lists.at(-1));
     expect(await readdir(join(folder, 'data'))).toEqual([printersFileName]);
+  });
+
+  it('a large save asked first never lands after a small one asked later', async () => {
+    const large = Array.from({ length: 20_000 }, (_, i) => ({ ip: `10.1.${i >> 8}.${i & 255}`, name: 'y'.repeat(200) }));
+    const small = [{ ip: 'last' }];
+    const order: string[] = [];
+    await Promise.all([
+      manager.savePrinters(large).then(() => order.push('large')),
+      manager.savePrinters(small).then(() => order.push('small')),
+    ]);
+    expect(order).toEqual(['large', 'small']);
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual(small);
+  });
+
+  it('a reader never sees a half-written file while a 5 MB list is saved over a small one', async () => {
+    const small = [{ ip: 'old' }];
+    await manager.savePrinters(small);
+    const large = Array.from({ length: 20_000 }, (_, i) => ({ ip: `10.2.${i >> 8}.${i & 255}`, name: 'z'.repeat(240) }));
+    const largeText = JSON.stringify(large, null, 2);
+    expect(largeText.length).toBeGreaterThan(5_000_000);
+    let saving = true;
+    const seen = new Set<string>();
+    const reading = (async () => {
+      while (saving) {
+        const text = await readFile(file(), 'utf8');
+        seen.add(text === largeText ? 'new' : text === JSON.stringify(small, null, 2) ? 'old' : `torn at ${text.length} characters`);
+      }
+    })();
+    await manager.savePrinters(large);
+    saving = false;
+    await reading;
+    expect([...seen].filter((state) => state !== 'old' && state !== 'new')).toEqual([]);
+    expect(seen.has('old')).toBe(true);
+    expect(await readFile(file(), 'utf8')).toBe(largeText);
   });
 
   it('the set channel stores an empty list when given none', async () => {

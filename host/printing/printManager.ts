@@ -1,18 +1,18 @@
 // The station printer list in the data folder, and ESC/POS jobs over raw TCP.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { dirname, join } from 'node:path';
-import type { BatchPrintItem, BatchPrintResult, NetworkPrintRequest, PrintChannel, PrintChannels, PrintResult, StationPrinterRecord } from '../../contract/print.js';
+import { basename, dirname, join } from 'node:path';
+import type { BatchPrintItem, BatchPrintResult, NetworkPrintRequest, PrintChannel, PrintChannels, PrintResult, StationPrinterRecord, UnreadablePrinterFile } from '../../contract/print.js';
 import { defaultPrinterPort, defaultPrintTimeoutMs } from '../../contract/print.js';
 import type { HostBridge } from '../bridge.js';
 import { buildJobBytes, isEmptyJob, legacyTextBytes, writeSlices } from './escpos.js';
+import { parsePrinterFile, unreadableCopyName } from './printerFile.js';
 
 export const printersFileName = 'tavu-printers.json';
 /** The printer is still feeding and cutting when the last byte has been handed over. */
 export const closePauseMs = 400;
-
-type Entry = Record<string, unknown>;
 
 /** A port from a request: 0, absent, empty or not a number means 9100. */
 export function printerPort(port: unknown): number {
@@ -36,6 +36,8 @@ export interface PrintManagerOptions {
 export class PrintManager {
   configFile: string | undefined;
   private readonly closePause: number;
+  /** The last save asked for; the next one starts when it has ended. */
+  private saving: Promise<unknown> = Promise.resolve();
 
   constructor(options: PrintManagerOptions = {}) {
     this.closePause = options.closePauseMs ?? closePauseMs;
@@ -51,45 +53,50 @@ export class PrintManager {
   }
 
   /**
-   * The stored list with `brand`, `paper` and `enabled` filled in where absent; the entries
-   * are otherwise as the interface stored them, uninterpreted.
+   * The stored list (see `parsePrinterFile`); a missing file is the empty list. A file that
+   * cannot be read is reported as such, never as an empty list that could be stored over it.
    */
-  async loadPrinters(): Promise<StationPrinterRecord[]> {
-    let text: string;
+  async loadPrinters(): Promise<StationPrinterRecord[] | UnreadablePrinterFile> {
     try {
-      text = await readFile(this.file(), 'utf8');
+      const text = await this.readPrinterFile();
+      return text === undefined ? [] : parsePrinterFile(text);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       console.error('[PrintMgr] load config failed:', error);
-      return [];
+      return { unreadable: true, error: `打印机列表文件无法读取: ${errorText(error)}` };
     }
+  }
+
+  /** The file's text; none when there is no file. */
+  private async readPrinterFile(): Promise<string | undefined> {
     try {
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) throw new Error('not a list');
-      return list.map((entry: unknown) => {
-        if (typeof entry !== 'object' || entry === null) throw new Error('an entry is not an object');
-        const printer = { ...(entry as Entry) };
-        printer.brand ??= 'generic';
-        printer.paper ??= 80;
-        printer.enabled ??= true;
-        return printer as unknown as StationPrinterRecord;
-      });
+      return await readFile(this.file(), 'utf8');
     } catch (error) {
-      console.error('[PrintMgr] load config failed:', error);
-      return [];
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
     }
   }
 
   /**
-   * Writes the list with two-space indentation. The file is replaced only by a complete
-   * new one (a temporary file renamed over it), so a crash mid-write never loses the list.
+   * Writes the list with two-space indentation. Saves run one after another in the order
+   * asked, so the last one asked is the list that stays.
    */
-  async savePrinters(list: unknown): Promise<boolean> {
+  savePrinters(list: unknown): Promise<boolean> {
+    const saved = this.saving.then(() => this.writePrinters(list));
+    this.saving = saved;
+    return saved;
+  }
+
+  /**
+   * The file is replaced only by a complete new one (a temporary file renamed over it), so a
+   * crash mid-write never loses the list; an unreadable file is first kept as a copy beside it.
+   */
+  private async writePrinters(list: unknown): Promise<boolean> {
     let temporary: string | undefined;
     try {
       if (!Array.isArray(list)) throw new Error('the printer list is not a list');
       const file = this.file();
       await mkdir(dirname(file), { recursive: true });
+      await this.keepUnreadableFile(file);
       temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
       const handle = await open(temporary, 'w');
       try {
@@ -105,6 +112,22 @@ export class PrintManager {
       if (temporary) await rm(temporary, { force: true }).catch(() => {});
       return false;
     }
+  }
+
+  /** Copies a file that is not a readable list beside it; a copy that cannot be made stops the save. */
+  private async keepUnreadableFile(file: string): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this.readPrinterFile();
+      if (text === undefined) return;
+      parsePrinterFile(text);
+      return;
+    } catch {
+      // Unreadable: kept below.
+    }
+    const copy = join(dirname(file), unreadableCopyName(basename(file), new Date()));
+    await copyFile(file, copy, constants.COPYFILE_EXCL);
+    console.error(`[PrintMgr] kept the unreadable printer file as ${copy}`);
   }
 
   buildJobBytes(jobs: unknown): Buffer {

@@ -129,6 +129,17 @@ describe('fetchPrinters with the host', () => {
     expect(bridge.lastReadComplete).toBe(false);
   });
 
+  it('an unreadable printer file is reported with its reason, read as nothing, never complete; the next good read clears it', async () => {
+    let answer: unknown = { unreadable: true, error: '打印机列表文件无法读取: 不是 JSON' };
+    setHost({ tavuPrint: { getPrinters: async () => answer } });
+    const bridge = new PrintBridge();
+    expect(await bridge.fetchPrinters()).toEqual([]);
+    expect([bridge.lastReadComplete, bridge.printerFileError]).toEqual([false, '打印机列表文件无法读取: 不是 JSON']);
+    answer = [{ ip: '10.0.0.5' }];
+    expect((await bridge.fetchPrinters()).length).toBe(1);
+    expect([bridge.lastReadComplete, bridge.printerFileError]).toEqual([true, null]);
+  });
+
   it('no answer within 8 s gives the empty list', async () => {
     vi.useFakeTimers();
     setHost({ tavuPrint: { getPrinters: never } });

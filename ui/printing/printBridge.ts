@@ -72,6 +72,8 @@ export class PrintBridge {
    * rejection, a bad record) is never stored over the one it came from.
    */
   lastReadComplete = false;
+  /** Why the host could not read its printer file at the last read; none when it could. */
+  printerFileError: string | null = null;
 
   get bridgeObject(): HostObject | null {
     return hostMember('tavuPrint');
@@ -102,6 +104,7 @@ export class PrintBridge {
     const bridge = this.bridgeObject;
     const result: StationPrinter[] = [];
     let complete = false;
+    let fileError: string | null = null;
     try {
       if (!bridge) {
         const text = storageReadHook ? await storageReadHook(printersKey) : null;
@@ -117,7 +120,9 @@ export class PrintBridge {
         const answer: unknown = typeof member === 'function' ? member.call(bridge) : undefined;
         if (isPromiseLike(answer)) {
           const outcome = await withTimeout(answer, getPrintersTimeout);
-          if (isObject(outcome)) {
+          if (isObject(outcome) && outcome.unreadable === true) {
+            fileError = String(outcome.error ?? '');
+          } else if (isObject(outcome)) {
             const count = Object.keys(outcome).length;
             let skipped = false;
             for (let index = 0; index < count; index++) {
@@ -134,6 +139,7 @@ export class PrintBridge {
     }
     this.printers = result;
     this.lastReadComplete = complete;
+    this.printerFileError = fileError;
     return result;
   }
 
