@@ -29,6 +29,8 @@ export interface FakePrinter {
   port: number;
   /** The next connection's job, once that connection has ended. */
   nextJob(): Promise<ReceivedJob>;
+  /** Jobs ended and not yet taken by `nextJob`. */
+  queued(): number;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
       const job = finished.shift();
       return job ? Promise.resolve(job) : new Promise((resolve) => waiting.push(resolve));
     },
+    queued: () => finished.length,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
+import type * as ApiClientModule from '../../ui/core/apiClient';
+import type * as TranslationModule from '../../ui/core/translationService';
+import type * as KitchenLinesModule from '../../ui/printing/kitchenTicketLines';
 import type * as PrintBridgeModule from '../../ui/printing/printBridge';
+import type * as PrintServiceModule from '../../ui/printing/printService';
+import type * as PrintSettingsModule from '../../ui/printing/printSettings';
+import type * as ReceiptLinesModule from '../../ui/printing/receiptLines';
 import type * as PackingModule from '../../ui/printing/rasterPacking';
 import type * as StationPrinterModule from '../../ui/printing/stationPrinter';
 import type * as LineModule from '../../ui/printing/ticketLine';
@@ -20,6 +26,9 @@ const interfacePage = resolve(root, 'host', 'pages', 'index.html');
 /** What the page offers as `window.qenTicket`. */
 export type TicketHarness = typeof RasterizerModule & typeof LayoutModule & typeof LineModule & typeof PackingModule & typeof PrintBridgeModule & typeof StationPrinterModule;
 
+/** What the page offers as `window.qenPrint`: the print service, what it composes with, and the back-end client. */
+export type PrintHarness = typeof PrintServiceModule & typeof PrintSettingsModule & typeof KitchenLinesModule & typeof ReceiptLinesModule & typeof ApiClientModule & typeof TranslationModule;
+
 const entryId = 'virtual:qen-ticket-harness';
 const resolvedEntryId = '\0' + entryId;
 const entrySource = `
@@ -29,9 +38,16 @@ import * as line from '${root}/ui/printing/ticketLine.ts';
 import * as packing from '${root}/ui/printing/rasterPacking.ts';
 import * as bridge from '${root}/ui/printing/printBridge.ts';
 import * as station from '${root}/ui/printing/stationPrinter.ts';
+import * as service from '${root}/ui/printing/printService.ts';
+import * as settings from '${root}/ui/printing/printSettings.ts';
+import * as kitchen from '${root}/ui/printing/kitchenTicketLines.ts';
+import * as receipt from '${root}/ui/printing/receiptLines.ts';
+import * as client from '${root}/ui/core/apiClient.ts';
+import * as texts from '${root}/ui/core/translationService.ts';
 import { installLocalStorageHooks } from '${root}/ui/core/storageHooks.ts';
 installLocalStorageHooks(window.localStorage);
 window.qenTicket = { ...rasterizer, ...layout, ...line, ...packing, ...bridge, ...station };
+window.qenPrint = { ...service, ...settings, ...kitchen, ...receipt, ...client, ...texts };
 document.body.dataset.ready = 'true';
 `;
 
