@@ -1,21 +1,13 @@
 // The host's life: a first start in an empty data folder, a killed host, a clean quit, a taken
 // port, and the repair of a missing customer page.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { builtWeb, freePort, newDataDir, spawnHost, startTestHost, waitFor } from './support/host.js';
+import { browsersUsing, builtWeb, freePort, newDataDir, spawnHost, startTestHost, waitFor } from './support/host.js';
 
-function browsersUsing(dataDir: string): number {
-  try {
-    return execFileSync('pgrep', ['-f', `user-data-dir=${join(dataDir, 'browser-profile')}`], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).length;
-  } catch {
-    return 0;
-  }
-}
 
 describe('the host program', () => {
   it('sets up an empty data folder in order, serves the interface, and a killed host keeps its crash flag', async () => {
@@ -24,7 +16,7 @@ describe('the host program', () => {
     const host = spawnHost(dataDir, port);
     try {
       await host.waitForLine('HTTP server running at');
-      await waitFor(() => browsersUsing(dataDir) > 0, 'the browser');
+      await waitFor(() => browsersUsing(dataDir).length > 0, 'the browser');
       const lines = host.output.filter((line) => line.startsWith('['));
       expect(lines.slice(0, 3)).toEqual([
         '[Main] No display found: the window runs headless',
@@ -44,10 +36,26 @@ describe('the host program', () => {
       expect(await host.exited).toBe(143);
       expect(host.output).toContain('[Main] SIGTERM received: closing without a clean quit');
       expect(existsSync(join(dataDir, 'crash_flag'))).toBe(true);
-      await waitFor(() => browsersUsing(dataDir) === 0, 'the browser to end');
+      await waitFor(() => browsersUsing(dataDir).length === 0, 'the browser to end');
     } finally {
       host.child.kill('SIGKILL');
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a lost browser', () => {
+  it('is no clean quit: the host keeps its crash flag and exits non-zero', async () => {
+    const test = await startTestHost({ argv: ['--dev'] });
+    try {
+      await test.window().whenLoaded();
+      for (const pid of browsersUsing(test.dataDir)) process.kill(pid, 'SIGKILL');
+      expect(await test.host.exited).toBe(1);
+      expect(test.lines).toContain('[Main] The browser has gone');
+      expect(existsSync(join(test.dataDir, 'crash_flag'))).toBe(true);
+      expect(await fetch(`${test.host.origin}/`).catch(() => 'closed')).toBe('closed');
+    } finally {
+      await test.stop();
     }
   });
 });

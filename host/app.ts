@@ -6,7 +6,7 @@ import { updateAvailableEvent, updateManifestGlobal, updateManifestJsonGlobal, t
 import type { QenPageConfig } from '../contract/pageConfig.js';
 import * as AutoUpdater from './updates/autoUpdater.js';
 import { HostBridge } from './bridge.js';
-import { handlerRegistrations } from './handlers.js';
+import { hostRegistrations } from './handlers.js';
 import type { HandlerRegistration, HostContext } from './hostContext.js';
 import { hostApiScript } from './pageBridge.js';
 import { hasDisplay, loadHostSettings, type HostSettings } from './settings.js';
@@ -25,9 +25,16 @@ export const mainWindowBackground = '#1a1a2e';
 export interface StartupUpdater {
   /** The version rolled back to after an interrupted update, "previous", or nothing. */
   checkCrashRecovery?(): Promise<string | undefined>;
+  /** True after a crash recovery that put the previous host program back in place. */
+  readonly programRestored?: boolean;
   /** The manifest of an available update, or nothing. */
   checkUpdateOnly?(): Promise<UpdateManifest | undefined>;
+  /** The updater's channels (registerUpdaterIPC), registered in their place. */
+  readonly registration?: HandlerRegistration;
 }
+
+/** An updater, or how to make one from the settings once start-up has read them. */
+export type UpdaterSource = StartupUpdater | ((setup: { settings: HostSettings; log: Log }) => StartupUpdater);
 
 export interface StartHostOptions {
   argv?: string[];
@@ -35,8 +42,10 @@ export interface StartHostOptions {
   /** The shipped web files; build/web of the program by default. */
   builtinWeb?: string;
   registrations?: HandlerRegistration[];
-  updater?: StartupUpdater;
+  updater?: UpdaterSource;
   exitProcess?: (code: number) => void;
+  /** The command a relaunch starts; this process's own command line by default. */
+  relaunchCommand?: { command: string; args: string[] };
   log?: Log;
 }
 
@@ -112,6 +121,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dataDir = settings.dataDir;
   const paths = AutoUpdater.dataPaths(dataDir);
   const builtinWeb = options.builtinWeb ?? builtinWebFolder();
+  const updater = typeof options.updater === 'function' ? options.updater({ settings, log }) : options.updater;
   const webRoot = paths.currentDir;
   // The server's own address once it listens (the port setting may ask for any free port).
   let origin = `http://${loopbackAddress}:${settings.httpPort}`;
@@ -131,6 +141,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     headless,
     env,
     log,
+    relaunchCommand: options.relaunchCommand,
     exitProcess: (code) => {
       markExited(code);
       (options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
@@ -211,7 +222,16 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     await shell.quit();
   }
 
+  // A browser that crashed or was killed is no quit: the crash flag stays and the exit tells.
+  async function onBrowserLost(): Promise<void> {
+    await runSteps(closeSteps);
+    if (server) await server.close();
+    server = undefined;
+    await shell.exit(1);
+  }
+
   shell.onAllWindowsClosed(() => void onAllWindowsClosed());
+  shell.onBrowserLost(() => void onBrowserLost());
   shell.onBeforeQuit(async () => {
     await AutoUpdater.clearCrashFlag(dataDir);
     await runSteps(quitSteps);
@@ -226,9 +246,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     await AutoUpdater.writeVersionFile(paths.currentVersionFile, hostVersion).catch(() => {});
   }
 
-  if (options.updater?.checkCrashRecovery) {
-    const rolledBack = await options.updater.checkCrashRecovery();
+  if (updater?.checkCrashRecovery) {
+    const rolledBack = await updater.checkCrashRecovery();
     if (rolledBack) log(`[Main] Crash recovery: rolled back to ${rolledBack}`);
+    // This run is the host that was rolled back from: the restored one starts instead.
+    if (updater.programRestored) {
+      log('[Main] Crash recovery: starting the restored host program');
+      shell.relaunch();
+      await shell.exit(0);
+    }
   }
 
   await AutoUpdater.init(dataDir);
@@ -254,11 +280,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     onAllWindowsClosed: (step) => void closeSteps.push(step),
     onBeforeQuit: (step) => void quitSteps.push(step),
   };
-  for (const registration of options.registrations ?? handlerRegistrations) await registration.register(context);
+  for (const registration of options.registrations ?? hostRegistrations(updater?.registration)) await registration.register(context);
 
   await createWindow();
 
-  const checkUpdateOnly = options.updater?.checkUpdateOnly?.bind(options.updater);
+  const checkUpdateOnly = updater?.checkUpdateOnly?.bind(updater);
   const startupUpdate = !argv.includes('--dev') && checkUpdateOnly ? announceStartupUpdate({ checkUpdateOnly }) : Promise.resolve();
 
   return { settings, dataDir, webRoot, origin, shell, bridge, server, mainWindow: () => mainWindow, startupUpdate, exited };

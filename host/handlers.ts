@@ -4,12 +4,17 @@ import type { HandlerRegistration } from './hostContext.js';
 import { printerIpcRegistration, printManagerRegistration } from './printing/printHandlers.js';
 import { registerAppIPC, registerWindowIPC } from './windowIpc.js';
 
-export const handlerRegistrations: HandlerRegistration[] = [
-  // registerScaleIPC (the scale service and, through PrintManager.register, the print manager's channels)
-  printManagerRegistration,
-  printerIpcRegistration,
-  { name: 'registerWindowIPC', register: ({ bridge }) => registerWindowIPC(bridge) },
-  // registerUpdaterIPC
-  { name: 'registerAppIPC', register: ({ bridge, dataDir }) => registerAppIPC(bridge, dataDir) },
-  // registerCustomerIPC, registerSlidesIPC
-];
+/** The registrations with the updater's channels in their place, where the host has an updater. */
+export function hostRegistrations(updater?: HandlerRegistration): HandlerRegistration[] {
+  return [
+    // registerScaleIPC (the scale service and, through PrintManager.register, the print manager's channels)
+    printManagerRegistration,
+    printerIpcRegistration,
+    { name: 'registerWindowIPC', register: ({ bridge }) => registerWindowIPC(bridge) },
+    ...(updater ? [updater] : []),
+    { name: 'registerAppIPC', register: ({ bridge, dataDir }) => registerAppIPC(bridge, dataDir) },
+    // registerCustomerIPC, registerSlidesIPC
+  ];
+}
+
+export const handlerRegistrations: HandlerRegistration[] = hostRegistrations();

@@ -1,6 +1,12 @@
-// The host program: starts the host, and ends it on a signal without the clean quit, so that a
-// killed host leaves its crash flag for the next start.
+// The host program: starts the host with its self-updater, and ends it on a signal without the
+// clean quit, so that a killed host leaves its crash flag for the next start.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startHost, type RunningHost } from './app.js';
+import { autoUpdaterFor } from './updates/autoUpdater.js';
+
+// The built host tree (host/, contract/ ...) that an update replaces as one unit.
+const programDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 let host: RunningHost | undefined;
 const signals = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
@@ -14,7 +20,7 @@ for (const [signal, number] of Object.entries(signals)) {
 }
 
 try {
-  host = await startHost({ argv: process.argv.slice(2), env: process.env });
+  host = await startHost({ argv: process.argv.slice(2), env: process.env, updater: autoUpdaterFor(programDir) });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -2,7 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultDataDir, hasDisplay, loadHostSettings, settingsFileName } from './settings.js';
+import { defaultDataDir, defaultUpdateBaseUrl, defaultUpdateUrl, hasDisplay, loadHostSettings, settingsFileName } from './settings.js';
+
+const updateDefaults = { updateUrl: defaultUpdateUrl, updateBaseUrl: defaultUpdateBaseUrl };
 import { findBrowser } from './shell/browserPath.js';
 
 describe('data folder', () => {
@@ -39,14 +41,16 @@ describe('host settings', () => {
   }
 
   it('reads the settings file of the data folder, with the environment over it', async () => {
-    const dataDir = await withFile(JSON.stringify({ httpPort: 59090, browserPath: '/opt/b', apiBaseUrl: 'https://api.example/restaurant/api/v1', headless: true }));
-    expect(loadHostSettings({ QEN_DATA_DIR: dataDir })).toEqual({
-      dataDir,
+    const file = {
       httpPort: 59090,
       browserPath: '/opt/b',
       apiBaseUrl: 'https://api.example/restaurant/api/v1',
       headless: true,
-    });
+      updateUrl: 'https://dl.example/restaurant-pos-updates/version.json',
+      updateBaseUrl: 'https://dl.example/pos-updates/',
+    };
+    const dataDir = await withFile(JSON.stringify({ ...file, updatePublicKey: ' KEY ' }));
+    expect(loadHostSettings({ QEN_DATA_DIR: dataDir })).toEqual({ dataDir, ...file, updatePublicKey: 'KEY' });
     expect(loadHostSettings({ QEN_DATA_DIR: dataDir, QEN_HTTP_PORT: '0', QEN_BROWSER_PATH: '/usr/bin/x', QEN_API_BASE_URL: 'http://127.0.0.1:1/a', QEN_HEADLESS: '0' })).toMatchObject({
       httpPort: 0,
       browserPath: '/usr/bin/x',
@@ -58,11 +62,11 @@ describe('host settings', () => {
   it('ignores a broken file and values of the wrong kind, and says so', async () => {
     const lines: string[] = [];
     const broken = await withFile('{ not json');
-    expect(loadHostSettings({ QEN_DATA_DIR: broken }, (line) => lines.push(line))).toEqual({ dataDir: broken, httpPort: 59080 });
+    expect(loadHostSettings({ QEN_DATA_DIR: broken }, (line) => lines.push(line))).toEqual({ dataDir: broken, httpPort: 59080, ...updateDefaults });
     expect(lines[0]).toMatch(/^\[Main\] host-settings\.json unreadable, ignored/);
     await rm(broken, { recursive: true });
-    const wrong = await withFile(JSON.stringify({ httpPort: 70000, apiBaseUrl: 'javascript:alert(1)', headless: 'yes' }));
-    expect(loadHostSettings({ QEN_DATA_DIR: wrong, QEN_HTTP_PORT: 'abc' })).toEqual({ dataDir: wrong, httpPort: 59080 });
+    const wrong = await withFile(JSON.stringify({ httpPort: 70000, apiBaseUrl: 'javascript:alert(1)', headless: 'yes', updateUrl: 'file:///etc/passwd' }));
+    expect(loadHostSettings({ QEN_DATA_DIR: wrong, QEN_HTTP_PORT: 'abc' })).toEqual({ dataDir: wrong, httpPort: 59080, ...updateDefaults });
   });
 });
 

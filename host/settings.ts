@@ -16,7 +16,17 @@ export interface HostSettings {
   apiBaseUrl?: string;
   /** Forces the headless window; otherwise it is headless only where there is no display. */
   headless?: boolean;
+  /** The address of the update manifest `version.json` on the download server. */
+  updateUrl: string;
+  /** The download server's archive folder, the prefix of a manifest's `zip`. */
+  updateBaseUrl: string;
+  /** An Ed25519 public key (PEM, or base64 of its 32 bytes): with it, only signed archives install. */
+  updatePublicKey?: string;
 }
+
+// The vendor's download server stands in the settings file of each installation.
+export const defaultUpdateUrl = 'https://updates.qen-pos.invalid/restaurant-pos-updates/version.json';
+export const defaultUpdateBaseUrl = 'https://updates.qen-pos.invalid/pos-updates/';
 
 type Env = Record<string, string | undefined>;
 
@@ -77,6 +87,9 @@ export function loadHostSettings(env: Env = process.env, log: (line: string) => 
     browserPath: text(env.QEN_BROWSER_PATH) ?? text(file.browserPath),
     apiBaseUrl: httpUrl(env.QEN_API_BASE_URL) ?? httpUrl(file.apiBaseUrl),
     headless: flag(env.QEN_HEADLESS) ?? (typeof file.headless === 'boolean' ? file.headless : undefined),
+    updateUrl: httpUrl(env.QEN_UPDATE_URL) ?? httpUrl(file.updateUrl) ?? defaultUpdateUrl,
+    updateBaseUrl: httpUrl(env.QEN_UPDATE_BASE_URL) ?? httpUrl(file.updateBaseUrl) ?? defaultUpdateBaseUrl,
+    updatePublicKey: text(env.QEN_UPDATE_PUBLIC_KEY) ?? text(file.updatePublicKey),
   };
 }
 

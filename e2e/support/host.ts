@@ -1,8 +1,8 @@
 // Runs the desktop host for a test: in this process (headless unless a display is given), or as
 // its own program from build/node; each with a temporary data folder and a free port.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, readlink, rm, symlink } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -108,10 +108,11 @@ export interface HostProcess {
   waitForLine(text: string, timeoutMs?: number): Promise<string>;
 }
 
-/** The built host program, as `npm start` runs it. */
-export function spawnHost(dataDir: string, port: number, args: string[] = []): HostProcess {
-  if (!existsSync(builtHost)) throw new Error('build/node has no host: run `npm run build` first');
-  const child = spawn(process.execPath, [builtHost, ...args], { env: hostEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] });
+/** The built host program, as `npm start` runs it (or another program file, with more settings). */
+export function spawnHost(dataDir: string, port: number, args: string[] = [], options: { program?: string; env?: Record<string, string> } = {}): HostProcess {
+  const program = options.program ?? builtHost;
+  if (!existsSync(program)) throw new Error('build/node has no host: run `npm run build` first');
+  const child = spawn(process.execPath, [program, ...args], { env: hostEnv(dataDir, port, options.env), stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   const collect = (chunk: Buffer) => output.push(...chunk.toString('utf8').split('\n').filter(Boolean));
   child.stdout?.on('data', collect);
@@ -123,4 +124,55 @@ export function spawnHost(dataDir: string, port: number, args: string[] = []): H
     exited,
     waitForLine: (text, timeoutMs = 20_000) => waitFor(() => output.find((line) => line.includes(text)), `"${text}" from the host`, timeoutMs),
   };
+}
+
+export interface Installation {
+  root: string;
+  /** The installed host tree, build/node of the copy. */
+  programDir: string;
+  mainJs: string;
+  remove(): Promise<void>;
+}
+
+/** A copy of the built program that an update may replace, with the packages linked in. */
+export async function installCopy(): Promise<Installation> {
+  if (!existsSync(builtHost)) throw new Error('build/node has no host: run `npm run build` first');
+  const root = await mkdtemp(join(tmpdir(), 'qen-install-'));
+  const programDir = join(root, 'build', 'node');
+  await cp(join(repoRoot, 'build', 'node'), programDir, { recursive: true });
+  await cp(builtWeb, join(root, 'build', 'web'), { recursive: true });
+  await symlink(join(repoRoot, 'node_modules'), join(root, 'node_modules'));
+  return { root, programDir, mainJs: join(programDir, 'host', 'main.js'), remove: () => rm(root, { recursive: true, force: true }) };
+}
+
+/** The process that listens on the loopback port, read from /proc. */
+export async function pidListeningOn(port: number): Promise<number | undefined> {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const text = await readFile(table, 'utf8').catch(() => '');
+    for (const line of text.split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // Local address, state 0A (listening), inode.
+      if (fields[1]?.endsWith(`:${hexPort}`) && fields[3] === '0A' && fields[9]) inodes.add(fields[9]);
+    }
+  }
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const fds = await readdir(`/proc/${pid}/fd`).catch(() => [] as string[]);
+    for (const fd of fds) {
+      const link = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+      if (inode && inodes.has(inode)) return Number(pid);
+    }
+  }
+  return undefined;
+}
+
+export function browsersUsing(dataDir: string): number[] {
+  try {
+    return execFileSync('pgrep', ['-f', `user-data-dir=${join(dataDir, 'browser-profile')}`], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
 }

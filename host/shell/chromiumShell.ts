@@ -82,6 +82,8 @@ export class ChromiumShell implements Shell {
     throw new Error('No bridge handler');
   };
   private readonly allClosedListeners: (() => void)[] = [];
+  private readonly lostListeners: (() => void)[] = [];
+  private lost = false;
   private readonly beforeQuitListeners: (() => void | Promise<void>)[] = [];
   private closing = false;
   private relaunchRequested = false;
@@ -115,6 +117,10 @@ export class ChromiumShell implements Shell {
     this.allClosedListeners.push(listener);
   }
 
+  onBrowserLost(listener: () => void): void {
+    this.lostListeners.push(listener);
+  }
+
   onBeforeQuit(listener: () => void | Promise<void>): void {
     this.beforeQuitListeners.push(listener);
   }
@@ -126,7 +132,7 @@ export class ChromiumShell implements Shell {
     // The first window got its size and place on the command line; later ones get them here.
     await window.attach(!first);
     this.open.push(window);
-    window.onClosed(() => this.windowClosed(window));
+    window.onClosedHow((orderly) => this.windowClosed(window, orderly));
     return window;
   }
 
@@ -185,26 +191,32 @@ export class ChromiumShell implements Shell {
     return page;
   }
 
-  private windowClosed(window: ChromiumWindow): void {
+  private windowClosed(window: ChromiumWindow, orderly: boolean): void {
     const at = this.open.indexOf(window);
     if (at >= 0) this.open.splice(at, 1);
-    if (this.open.length === 0 && !this.closing) this.emitAllClosed();
+    if (this.closing || this.lost) return;
+    // A window that went without the browser closing it went with the browser.
+    if (!orderly) this.browserLost();
+    else if (this.open.length === 0) this.emit(this.allClosedListeners);
   }
 
   private browserGone(): void {
     this.context = undefined;
     this.launching = undefined;
-    if (this.closing) return;
-    this.log('[Main] The browser has gone');
-    for (const window of [...this.open]) window.markClosed();
-    if (this.open.length > 0) {
-      this.open.length = 0;
-      this.emitAllClosed();
-    }
+    if (this.closing || this.lost) return;
+    if (this.open.length > 0) this.browserLost();
   }
 
-  private emitAllClosed(): void {
-    for (const listener of this.allClosedListeners) {
+  private browserLost(): void {
+    this.lost = true;
+    this.log('[Main] The browser has gone');
+    for (const window of [...this.open]) window.markClosed(false);
+    this.open.length = 0;
+    this.emit(this.lostListeners);
+  }
+
+  private emit(listeners: (() => void)[]): void {
+    for (const listener of listeners) {
       try {
         listener();
       } catch (error) {
@@ -254,7 +266,7 @@ export class ChromiumShell implements Shell {
     // The profile is free only once the browser has gone, so the new run starts after that.
     if (this.relaunchRequested) {
       const command = this.options.relaunchCommand ?? { command: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)] };
-      spawn(command.command, command.args, { detached: true, stdio: 'inherit', env: process.env }).unref();
+      spawn(command.command, command.args, { detached: true, stdio: 'inherit', env: this.options.env ?? process.env }).unref();
     }
     (this.options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
   }
@@ -266,7 +278,9 @@ export class ChromiumWindow implements ShellWindow {
   private readonly contexts = new Map<number, ContextInfo>();
   private bridgeContextId: number | undefined;
   private closed = false;
-  private readonly closedListeners: (() => void)[] = [];
+  private readonly closedListeners: ((orderly: boolean) => void)[] = [];
+  // The browser tells the inspector before it closes a page; a page that goes without it went with the browser.
+  private detachedByBrowser = false;
   private readonly loadListeners: (() => void)[] = [];
   private loading: Promise<void> | undefined;
   private clampScheduled = false;
@@ -302,9 +316,11 @@ export class ChromiumWindow implements ShellWindow {
     this.page.on('load', () => {
       for (const listener of this.loadListeners) listener();
     });
-    this.page.on('close', () => this.markClosed());
+    this.session.on('Inspector.detached', () => (this.detachedByBrowser = true));
+    this.page.on('close', () => this.markClosed(this.detachedByBrowser));
     this.page.on('crash', () => this.log(`[Main] The page of window ${this.id} crashed`));
 
+    await this.session.send('Inspector.enable');
     const { frameTree } = await this.session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await this.session.send('Page.enable');
@@ -506,16 +522,21 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   onClosed(listener: () => void): void {
+    this.closedListeners.push(() => listener());
+  }
+
+  /** @internal Like `onClosed`, told whether the browser closed the window (not lost with it). */
+  onClosedHow(listener: (orderly: boolean) => void): void {
     this.closedListeners.push(listener);
   }
 
   /** @internal */
-  markClosed(): void {
+  markClosed(orderly: boolean): void {
     if (this.closed) return;
     this.closed = true;
     for (const listener of this.closedListeners) {
       try {
-        listener();
+        listener(orderly);
       } catch (error) {
         this.log('[Main] window-closed listener failed:', error);
       }

@@ -90,8 +90,10 @@ export interface Shell {
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   /** The open windows, in the order they were created. */
   windows(): ShellWindow[];
-  /** Called once, when the last window has closed (or the browser has gone). */
+  /** Called once, when the last window has closed. */
   onAllWindowsClosed(listener: () => void): void;
+  /** Called once, when the browser crashed or was killed while windows were open. */
+  onBrowserLost(listener: () => void): void;
   /** Called by `quit` before the windows and the browser go. */
   onBeforeQuit(listener: () => void | Promise<void>): void;
   /** Drops the HTTP cache and the origin's service workers, cache storage and indexed databases. */

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearCrashFlag, copyRecursive, init, initFirstRun, isOlderVersion } from './autoUpdater.js';
+import { AutoUpdater, clearCrashFlag, copyRecursive, init, initFirstRun, isOlderVersion, writeVersionFile } from './autoUpdater.js';
 
 let root: string;
 let dataDir: string;
@@ -111,5 +111,46 @@ describe('crash flag', () => {
     await clearCrashFlag(dataDir);
     await clearCrashFlag(dataDir);
     expect(existsSync(join(dataDir, 'crash_flag'))).toBe(false);
+  });
+});
+
+describe('crash recovery', () => {
+  const updater = (lines: string[]) => new AutoUpdater({ dataDir, updateUrl: 'https://u.invalid/v.json', archiveBaseUrl: 'https://u.invalid/', log: (line) => lines.push(line) });
+  const put = async (path: string, text: string) => {
+    await mkdir(join(dataDir, path, '..'), { recursive: true });
+    await writeFile(join(dataDir, path), text);
+  };
+
+  it.each([
+    ['no flag: nothing happens', { flag: false, previous: undefined }, undefined, 'NEW', false],
+    ['a flag without previous/: the flag goes', { flag: true, previous: undefined }, undefined, 'NEW', false],
+    ['a flag with previous/: rolled back to its version', { flag: true, previous: '1.0.47' }, '1.0.47', 'OLD', false],
+    ['a flag with previous/ of no version: "previous"', { flag: true, previous: '' }, 'previous', 'OLD', false],
+  ] as const)('%s', async (_name, { flag, previous }, answer, served, flagKept) => {
+    await put('current/index.html', 'NEW');
+    await put('current_version.txt', '1.0.48');
+    if (flag) await put('crash_flag', '1');
+    if (previous !== undefined) {
+      await put('previous/index.html', 'OLD');
+      if (previous) await put('previous/.version', previous);
+    }
+    const lines: string[] = [];
+    expect(await updater(lines).checkCrashRecovery()).toBe(answer);
+    expect(await readFile(join(dataDir, 'current', 'index.html'), 'utf8')).toBe(served);
+    expect(existsSync(join(dataDir, 'crash_flag'))).toBe(flagKept);
+    expect(await readFile(join(dataDir, 'current_version.txt'), 'utf8')).toBe(previous || '1.0.48');
+    expect(lines).toEqual(previous !== undefined ? ['[Updater] Crash detected — rolling back to previous version'] : []);
+    // previous/ stays for another rollback.
+    expect(existsSync(join(dataDir, 'previous'))).toBe(previous !== undefined);
+  });
+});
+
+describe('version files', () => {
+  it('are replaced whole, never written in place', async () => {
+    const file = join(dataDir, 'current_version.txt');
+    await writeVersionFile(file, '1.0.48');
+    await writeVersionFile(file, '1.0.49');
+    expect(await readFile(file, 'utf8')).toBe('1.0.49');
+    expect(await readdir(dataDir)).toEqual(['current_version.txt']);
   });
 });

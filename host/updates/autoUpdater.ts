@@ -1,84 +1,51 @@
-// The served web files in the data folder: seeding them from the shipped files, the version
-// files, and the crash flag that a clean quit removes.
+// The self-updater: the manifest check, the download with progress, verification, unpacking
+// into pending/, the swap of web files and host program together, the crash recovery that
+// rolls both back, and the first-run seeding of the served folder.
 import { existsSync } from 'node:fs';
-import { lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { currentVersionFileName, hostVersion, readVersionFile } from '../version.js';
+import { readdir, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PendingUpdateMeta, UpdateCheckResult, UpdateManifest, UpdateProgress } from '../../contract/bridge.js';
+import type { HandlerRegistration, HostContext } from '../hostContext.js';
+import type { HostSettings } from '../settings.js';
+import type { ShellWindow } from '../shell/shell.js';
+import { hostVersion } from '../version.js';
+import { unpackArchive, type UnpackLimits } from './updateArchive.js';
+import {
+  copyDir,
+  copyWhole,
+  dataPaths,
+  deleteDir,
+  deleteFile,
+  ensureDir,
+  errorText,
+  fileSize,
+  findFileDir,
+  moveContentsUp,
+  moveDir,
+  readVersionFile,
+  writeVersionFile,
+  type DataPaths,
+} from './updateFiles.js';
+import { downloadToFile, httpGet } from './updateHttp.js';
+import { archiveDigests, readUpdateKey, verificationError, type UpdateKey } from './updateVerify.js';
 
-export { readVersionFile };
+export { copyRecursive, dataPaths, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
 
-export interface DataPaths {
-  currentDir: string;
-  pendingDir: string;
-  previousDir: string;
-  downloadDir: string;
-  currentVersionFile: string;
-  pendingVersionFile: string;
-  crashFlag: string;
-  partFile: string;
-}
+type Log = (line: string, ...rest: unknown[]) => void;
 
-export function dataPaths(dataDir: string): DataPaths {
-  return {
-    currentDir: join(dataDir, 'current'),
-    pendingDir: join(dataDir, 'pending'),
-    previousDir: join(dataDir, 'previous'),
-    downloadDir: join(dataDir, 'downloading'),
-    currentVersionFile: join(dataDir, currentVersionFileName),
-    pendingVersionFile: join(dataDir, 'pending_version.txt'),
-    crashFlag: join(dataDir, 'crash_flag'),
-    partFile: join(dataDir, 'downloading', 'web.zip.part'),
-  };
-}
+export const versionTimeoutMs = 15_000;
+export const downloadTimeoutMs = 600_000;
+export const progressIntervalMs = 200;
+export const installFailedText = '安装更新失败，请重新打开软件重试';
+/** The file in the archive's program folder without which it is no host program. */
+export const programEntryFile = join('host', 'main.js');
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-export async function ensureDir(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-}
-
-export async function writeVersionFile(file: string, version: string): Promise<void> {
-  await ensureDir(dirname(file));
-  await writeFile(file, version, 'utf8');
-}
-
-export async function deleteDir(dir: string): Promise<void> {
-  await rm(dir, { recursive: true, force: true });
-}
-
-/**
- * Copies folder by folder and file by file. A file that fails is logged and skipped; links and
- * other entries that are neither files nor folders are skipped, so nothing outside the source
- * is ever copied in.
- */
-export async function copyRecursive(source: string, target: string, log: (line: string) => void = console.log): Promise<void> {
-  if (!existsSync(source)) {
-    log(`[Updater] copyRecursive: source not found: ${source}`);
-    return;
-  }
-  const copy = async (from: string, to: string): Promise<void> => {
-    const stats = await lstat(from);
-    if (stats.isDirectory()) {
-      await ensureDir(to);
-      for (const name of await readdir(from)) {
-        try {
-          await copy(join(from, name), join(to, name));
-        } catch (error) {
-          log(`[Updater] copyRecursive: failed to copy ${join(from, name)}: ${errorText(error)}`);
-        }
-      }
-    } else if (stats.isFile()) {
-      await writeFile(to, await readFile(from));
-    }
-  };
-  await copy(source, target);
-}
-
-/** Removes the target, creates it, then copies the source into it. */
-export async function copyDir(source: string, target: string, log?: (line: string) => void): Promise<void> {
-  await deleteDir(target);
-  await ensureDir(target);
-  await copyRecursive(source, target, log);
+export interface UpdateCheckOutcome {
+  status: 'update' | 'latest' | 'error';
+  manifest?: UpdateManifest;
+  message?: string;
+  current: string | null;
+  remote: string | null;
 }
 
 /**
@@ -92,6 +59,31 @@ export function isOlderVersion(version: string, than: string): boolean {
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const difference = (a[i] ?? 0) - (b[i] ?? 0);
     if (difference !== 0) return difference < 0;
+  }
+  return false;
+}
+
+/** The manifest's `download_url`, else base + `zip`; a web-only archive's name leads to the full one. */
+export function archiveAddress(manifest: UpdateManifest, archiveBaseUrl: string): string {
+  const address = typeof manifest.download_url === 'string' && manifest.download_url !== '' ? manifest.download_url : `${archiveBaseUrl}${typeof manifest.zip === 'string' ? manifest.zip : ''}`;
+  return address.replace(/QEN-POS-[\d.]+-update\.zip/, `QEN-POS-${manifest.version}-win-x64-full.zip`);
+}
+
+export function mebibytes(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(1);
+}
+
+export function checkResult(outcome: UpdateCheckOutcome): UpdateCheckResult {
+  if (outcome.status === 'error') return { hasUpdate: false, error: outcome.message ?? '', current: outcome.current, remote: null };
+  if (outcome.status === 'latest') return { hasUpdate: false, manifest: null, current: outcome.current, remote: outcome.remote ?? '' };
+  return { hasUpdate: true, manifest: outcome.manifest as UpdateManifest, current: outcome.current, remote: outcome.remote ?? '' };
+}
+
+const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+async function holdsFiles(dir: string): Promise<boolean> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory() || (await holdsFiles(join(dir, entry.name)))) return true;
   }
   return false;
 }
@@ -131,8 +123,403 @@ export async function init(dataDir: string): Promise<void> {
 
 export async function clearCrashFlag(dataDir: string): Promise<void> {
   try {
-    await rm(dataPaths(dataDir).crashFlag, { force: true });
+    await deleteFile(dataPaths(dataDir).crashFlag);
   } catch {
     // A flag that cannot be removed is acted on by the next start's crash check.
+  }
+}
+
+/** Replaces the program folder by a complete copy standing beside it, as one rename. */
+async function swapFolder(folder: string, replacement: string): Promise<void> {
+  const old = `${folder}.old`;
+  await deleteDir(old);
+  if (existsSync(folder)) await rename(folder, old);
+  try {
+    await rename(replacement, folder);
+  } catch (error) {
+    if (existsSync(old)) await rename(old, folder);
+    throw error;
+  }
+  await deleteDir(old);
+}
+
+export interface AutoUpdaterOptions {
+  dataDir: string;
+  /** The address of `version.json`. */
+  updateUrl: string;
+  /** The prefix of the manifest's `zip` when it gives no `download_url`. */
+  archiveBaseUrl: string;
+  /** An Ed25519 public key; with it every archive must be signed. */
+  publicKey?: string;
+  /** The installed host program (the built host tree); without it archives' programs are not installed. */
+  programDir?: string;
+  versionTimeoutMs?: number;
+  downloadTimeoutMs?: number;
+  progressIntervalMs?: number;
+  /** The waits before applying: an update already downloaded, a freshly unpacked one. */
+  applyWaitsMs?: { alreadyDownloaded: number; unpacked: number };
+  unpackLimits?: UnpackLimits;
+  /** The host's restart after an update; a relaunch and exit 0 by default. */
+  restart?: () => void | Promise<void>;
+  log?: Log;
+}
+
+/** The production updater, made once start-up has read the settings. */
+export function autoUpdaterFor(programDir: string): (setup: { settings: HostSettings; log: Log }) => AutoUpdater {
+  return ({ settings, log }) =>
+    new AutoUpdater({ dataDir: settings.dataDir, updateUrl: settings.updateUrl, archiveBaseUrl: settings.updateBaseUrl, publicKey: settings.updatePublicKey, programDir, log });
+}
+
+export class AutoUpdater {
+  readonly paths: DataPaths;
+  private readonly log: Log;
+  private readonly publicKey: UpdateKey;
+  private context: HostContext | undefined;
+  private flow: Promise<void> | undefined;
+  /** Set when the crash recovery put the previous host program back: this run is not that program. */
+  programRestored = false;
+
+  readonly registration: HandlerRegistration = { name: 'registerUpdaterIPC', register: (context) => this.register(context) };
+
+  constructor(private readonly options: AutoUpdaterOptions) {
+    this.paths = dataPaths(options.dataDir);
+    this.log = options.log ?? console.log;
+    // A key that cannot be read must not turn verification off: every archive is refused.
+    this.publicKey = readUpdateKey(options.publicKey);
+    if (this.publicKey === 'unreadable') this.log('[Updater] The update public key cannot be read: every update is refused');
+  }
+
+  private get programStaging(): string | undefined {
+    return this.options.programDir ? `${this.options.programDir}.incoming` : undefined;
+  }
+
+  register(context: HostContext): void {
+    this.context = context;
+    const { bridge } = context;
+    bridge.handle('updater:check', async () => {
+      try {
+        return checkResult(await this.checkUpdateOnlyDetailed());
+      } catch (error) {
+        return { hasUpdate: false, error: `检查更新异常: ${errorText(error)}` };
+      }
+    });
+    bridge.handle('updater:start', () => {
+      // A second start while a flow runs would share its part file: it starts nothing.
+      this.flow ??= this.runUpdateFlow(context.mainWindow()).finally(() => (this.flow = undefined));
+      return { started: true };
+    });
+    bridge.handle('updater:skip', async () => {
+      await this.clearPending();
+      return { skipped: true };
+    });
+  }
+
+  async checkUpdateOnlyDetailed(): Promise<UpdateCheckOutcome> {
+    const current = (await readVersionFile(this.paths.currentVersionFile)) ?? null;
+    const url = this.options.updateUrl;
+    let body: Buffer;
+    try {
+      body = (await httpGet(`${url}${url.includes('?') ? '&' : '?'}t=${Date.now()}`, { timeoutMs: this.options.versionTimeoutMs ?? versionTimeoutMs })).body;
+    } catch (error) {
+      this.log('[Updater] checkUpdateOnly failed:', errorText(error));
+      return { status: 'error', message: `无法连接更新服务器: ${errorText(error)}`, current, remote: null };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8').replace(/^\uFEFF/, ''));
+    } catch (error) {
+      return { status: 'error', message: `version.json 解析失败: ${errorText(error)}`, current, remote: null };
+    }
+    const manifest = (parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}) as UpdateManifest;
+    if (typeof manifest.version !== 'string' || manifest.version === '') {
+      return { status: 'error', message: 'version.json 缺少 version 字段', current, remote: null };
+    }
+    // Only the host says what it has already downloaded.
+    delete manifest.alreadyDownloaded;
+    const version = manifest.version;
+    const pending = await readVersionFile(this.paths.pendingVersionFile);
+    if (current === version) {
+      if (pending === version) {
+        await deleteDir(this.paths.pendingDir);
+        await deleteFile(this.paths.pendingVersionFile);
+      }
+      return { status: 'latest', current, remote: version };
+    }
+    if (pending === version && existsSync(join(this.paths.pendingDir, 'index.html'))) {
+      return { status: 'update', manifest: { ...manifest, alreadyDownloaded: true }, current, remote: version };
+    }
+    return { status: 'update', manifest, current, remote: version };
+  }
+
+  async checkUpdateOnly(): Promise<UpdateManifest | undefined> {
+    const outcome = await this.checkUpdateOnlyDetailed();
+    return outcome.status === 'update' ? outcome.manifest : undefined;
+  }
+
+  /** Downloads the archive into the part file, every download from the first byte; answers its size. */
+  async downloadWithProgress(manifest: UpdateManifest, report: (progress: UpdateProgress) => void): Promise<number> {
+    const address = archiveAddress(manifest, this.options.archiveBaseUrl);
+    const expected = typeof manifest.size === 'number' && manifest.size > 0 ? manifest.size : 0;
+    report({ stage: 'downloading', percent: 0, message: 'Connecting...' });
+    await ensureDir(this.paths.downloadDir);
+    await deleteFile(this.paths.partFile);
+    const interval = this.options.progressIntervalMs ?? progressIntervalMs;
+    let lastReport = Date.now();
+    await downloadToFile(address, this.paths.partFile, {
+      timeoutMs: this.options.downloadTimeoutMs ?? downloadTimeoutMs,
+      expectedSize: expected,
+      onResponse: () => (lastReport = Date.now()),
+      onData: ({ received, total }) => {
+        if (Date.now() - lastReport <= interval) return;
+        lastReport = Date.now();
+        report({
+          stage: 'downloading',
+          percent: total > 0 ? Math.min(99, Math.round((received * 100) / total)) : 0,
+          message: `${mebibytes(received)}MB / ${total > 0 ? mebibytes(total) : '?'}MB`,
+        });
+      },
+    });
+    report({ stage: 'downloading', percent: 100, message: 'Download complete' });
+    const size = await fileSize(this.paths.partFile);
+    if (expected > 0 && size !== expected) {
+      await deleteFile(this.paths.partFile);
+      throw new Error(`Download size mismatch (${size} != ${expected})`);
+    }
+    return size;
+  }
+
+  /** Unpacks into an emptied target and lifts the folder holding index.html to its root. */
+  async extractZip(archive: string, target: string): Promise<void> {
+    await deleteDir(target);
+    await ensureDir(target);
+    try {
+      await unpackArchive(archive, target, this.options.unpackLimits);
+    } catch (error) {
+      await deleteDir(target);
+      throw new Error(`Unzip failed: ${errorText(error)}`, { cause: error });
+    }
+    const webDir = await findFileDir(target, 'index.html');
+    if (webDir && webDir !== target) await moveContentsUp(webDir, target, this.log);
+    if (!existsSync(join(target, 'index.html'))) {
+      await deleteDir(target);
+      throw new Error('Extracted archive missing index.html — corrupt or wrong file');
+    }
+  }
+
+  /** The archive's program folder in pending/, when it has one with a host in it. */
+  private programSource(): string | undefined {
+    return [join(this.paths.pendingDir, 'resources', 'app'), join(this.paths.pendingDir, 'win-unpacked', 'resources', 'app')].find((dir) => existsSync(dir));
+  }
+
+  private hostProgramSource(): string | undefined {
+    const program = this.programSource();
+    return program && existsSync(join(program, programEntryFile)) ? program : undefined;
+  }
+
+  async runUpdateFlow(window: ShellWindow | undefined): Promise<void> {
+    const report = (progress: UpdateProgress) => {
+      try {
+        this.context?.bridge.push(window, 'update:progress', progress);
+      } catch {
+        // A window that cannot take the push misses it.
+      }
+    };
+    const waits = this.options.applyWaitsMs ?? { alreadyDownloaded: 500, unpacked: 300 };
+    report({ stage: 'checking', percent: 0, message: 'Checking for updates...' });
+    try {
+      const outcome = await this.checkUpdateOnlyDetailed();
+      // A check that failed is no "up to date": the cashier sees why.
+      if (outcome.status === 'error') {
+        report({ stage: 'error', percent: 0, message: outcome.message ?? '' });
+        return;
+      }
+      if (outcome.status === 'latest' || !outcome.manifest) {
+        report({ stage: 'uptodate', percent: 100, message: 'Already up to date' });
+        return;
+      }
+      const manifest = outcome.manifest;
+      const version = manifest.version;
+      if (manifest.alreadyDownloaded === true) {
+        report({ stage: 'installing', percent: 100, message: 'Installing update...', version });
+        await wait(waits.alreadyDownloaded);
+        await this.applyUpdate();
+        return;
+      }
+      const forceUpdate = manifest.force_update === true;
+      const changes = Array.isArray(manifest.changes) ? manifest.changes : [];
+      report({ stage: 'downloading', percent: 0, message: 'Starting download...', forceUpdate, version, changes });
+      await this.downloadWithProgress(manifest, (progress) => report({ ...progress, forceUpdate, version }));
+
+      report({ stage: 'verifying', percent: 100, message: 'Verifying...', forceUpdate, version });
+      const failure = verificationError(manifest, await archiveDigests(this.paths.partFile), this.publicKey);
+      if (failure) {
+        report({ stage: 'error', percent: 0, message: failure, forceUpdate, version });
+        await deleteFile(this.paths.partFile);
+        return;
+      }
+
+      report({ stage: 'extracting', percent: 100, message: 'Extracting...', forceUpdate, version });
+      await this.extractZip(this.paths.partFile, this.paths.pendingDir);
+      await deleteFile(this.paths.partFile);
+      const program = this.programSource();
+      // Web files nested in the program folder leave it empty: only a folder with files must be a host.
+      if (program && !existsSync(join(program, programEntryFile)) && (await holdsFiles(program))) {
+        await deleteDir(this.paths.pendingDir);
+        throw new Error(`Update refused: the archive's program folder holds no ${programEntryFile.replace(/\\/g, '/')}`);
+      }
+
+      await writeVersionFile(this.paths.pendingVersionFile, version);
+      await writeFile(join(this.paths.pendingDir, '.version'), version, 'utf8');
+      const meta: PendingUpdateMeta = { version, changes, force_update: forceUpdate, downloaded_at: new Date().toISOString() };
+      await writeFile(join(this.paths.pendingDir, '.meta.json'), JSON.stringify(meta, null, 2), 'utf8');
+
+      report({ stage: 'installing', percent: 100, message: 'Installing...', forceUpdate, version });
+      await wait(waits.unpacked);
+      await this.applyUpdate();
+    } catch (error) {
+      this.log('[Updater] runUpdateFlow error:', errorText(error));
+      await deleteFile(this.paths.partFile).catch(() => {});
+      report({ stage: 'error', percent: 0, message: errorText(error) });
+    }
+  }
+
+  /**
+   * Swaps pending/ in as the served files and the archive's program in as the host, keeping
+   * both former ones in previous/ and previous_program/ until the swap is done, then restarts.
+   */
+  async applyUpdate(): Promise<void> {
+    const { currentDir, pendingDir, previousDir, previousProgramDir } = this.paths;
+    const programDir = this.options.programDir;
+    const staging = this.programStaging;
+    try {
+      if (!existsSync(join(pendingDir, 'index.html'))) {
+        this.log('[Updater] No valid web content found in update package — aborting, keeping current');
+        await deleteDir(pendingDir);
+        return;
+      }
+      const program = this.hostProgramSource();
+
+      if (existsSync(currentDir)) {
+        // The backup names its version, so that a rollback can record it again.
+        const installed = await readVersionFile(this.paths.currentVersionFile);
+        if (installed && !existsSync(join(currentDir, '.version'))) await writeFile(join(currentDir, '.version'), installed, 'utf8').catch(() => {});
+        await deleteDir(previousDir);
+        try {
+          await rename(currentDir, previousDir);
+        } catch {
+          try {
+            await copyWhole(currentDir, previousDir);
+            await deleteDir(currentDir);
+          } catch (error) {
+            this.log('[Updater] Backup of current/ failed, applying without one:', errorText(error));
+          }
+        }
+      }
+
+      // The new host is copied complete beside the installed one, and the installed one kept,
+      // before anything is swapped; a failure here leaves the installed host untouched.
+      let stagedProgram = false;
+      if (program && programDir && staging) {
+        // The backup is renamed into place only when complete: a crash recovery never restores half a host.
+        await deleteDir(previousProgramDir);
+        await copyWhole(programDir, `${previousProgramDir}.partial`);
+        await rename(`${previousProgramDir}.partial`, previousProgramDir);
+        await copyWhole(program, staging);
+        stagedProgram = true;
+      } else if (program) {
+        this.log('[Updater] No host program folder is known: the archive\'s program is not installed');
+      }
+
+      await deleteDir(join(pendingDir, 'resources'));
+      await deleteDir(join(pendingDir, 'win-unpacked'));
+      try {
+        await rename(pendingDir, currentDir);
+      } catch (error) {
+        this.log('[Updater] Failed to apply update:', errorText(error));
+        if (existsSync(previousDir) && !existsSync(currentDir)) await moveDir(previousDir, currentDir);
+        await deleteDir(pendingDir);
+        if (staging) await deleteDir(staging);
+        return;
+      }
+
+      if (stagedProgram && programDir && staging) {
+        try {
+          await swapFolder(programDir, staging);
+        } catch (error) {
+          // The old host must not serve the new web files: both go back.
+          await deleteDir(currentDir);
+          if (existsSync(previousDir)) await moveDir(previousDir, currentDir);
+          throw error;
+        }
+      }
+
+      await deleteDir(pendingDir);
+      // The program backup goes first: a previous/ alone never stands for a half-applied host.
+      await deleteDir(previousProgramDir);
+      await deleteDir(previousDir);
+      const pendingVersion = await readVersionFile(this.paths.pendingVersionFile);
+      if (pendingVersion) await writeVersionFile(this.paths.currentVersionFile, pendingVersion);
+      await deleteFile(this.paths.pendingVersionFile);
+      await clearCrashFlag(this.options.dataDir);
+      try {
+        await this.clearPageCaches();
+      } catch (error) {
+        this.log('[Updater] Clearing the page caches failed:', errorText(error));
+      }
+      setImmediate(() => void this.restart());
+    } catch (error) {
+      this.log('[Updater] applyUpdate failed:', errorText(error));
+      if (existsSync(previousDir) && !existsSync(currentDir)) await moveDir(previousDir, currentDir).catch(() => {});
+      if (programDir && !existsSync(programDir) && existsSync(previousProgramDir)) await copyWhole(previousProgramDir, programDir).catch(() => {});
+      await deleteDir(pendingDir).catch(() => {});
+      if (staging) await deleteDir(staging).catch(() => {});
+      this.context?.bridge.push(this.context.mainWindow(), 'update:progress', { stage: 'error', percent: 0, message: installFailedText });
+    }
+  }
+
+  private async clearPageCaches(): Promise<void> {
+    if (this.context) await this.context.shell.clearPageCaches(this.context.origin);
+  }
+
+  private async restart(): Promise<void> {
+    if (this.options.restart) {
+      await this.options.restart();
+      return;
+    }
+    if (!this.context) return;
+    this.context.shell.relaunch();
+    await this.context.shell.exit(0);
+  }
+
+  /** After a run that ended while an update was applied, puts back the former web files and host. */
+  async checkCrashRecovery(): Promise<string | undefined> {
+    const { crashFlag, currentDir, previousDir, previousProgramDir } = this.paths;
+    if (!existsSync(crashFlag)) return undefined;
+    if (!existsSync(previousDir)) {
+      await deleteFile(crashFlag);
+      return undefined;
+    }
+    this.log('[Updater] Crash detected — rolling back to previous version');
+    await deleteDir(currentDir);
+    await copyDir(previousDir, currentDir, this.log);
+    const version = await readVersionFile(join(previousDir, '.version'));
+    if (version) await writeVersionFile(this.paths.currentVersionFile, version);
+    const programDir = this.options.programDir;
+    const staging = this.programStaging;
+    if (programDir && staging && existsSync(previousProgramDir)) {
+      this.log('[Updater] Crash detected — restoring the previous host program');
+      await copyWhole(previousProgramDir, staging);
+      await swapFolder(programDir, staging);
+      this.programRestored = true;
+    }
+    await deleteFile(crashFlag);
+    return version || 'previous';
+  }
+
+  /** Drops a downloaded update. */
+  async clearPending(): Promise<void> {
+    await deleteFile(this.paths.pendingVersionFile).catch(() => {});
+    await deleteDir(this.paths.pendingDir).catch(() => {});
+    await deleteFile(this.paths.partFile).catch(() => {});
   }
 }
