@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineSubtotal, roundToCents, sameMoney, sumMoney, toCents } from './money.js';
+import { lineSubtotal, roundToCents, sameMoney, sumMoney, toCents, yuanText } from './money.js';
 
 describe('lineSubtotal rounds the exact product to cents, halves away from zero', () => {
   it.each([
@@ -41,5 +41,23 @@ describe('cents', () => {
   it('refuses what is not a finite amount', () => {
     expect(() => toCents(Number.NaN)).toThrow(RangeError);
     expect(() => lineSubtotal(Infinity, 1)).toThrow(RangeError);
+  });
+});
+
+describe('yuanText', () => {
+  it.each([
+    [12.5, 0, '¥13'],
+    [12.49, 0, '¥12'],
+    [-2.5, 0, '-¥3'],
+    [0.4, 0, '¥0'],
+    [-0.4, 0, '¥0'],
+    [1288, 0, '¥1288'],
+    [1.005, 2, '¥1.01'],
+    [0.3, 2, '¥0.30'],
+    [7, 2, '¥7.00'],
+    [0.05, 1, '¥0.1'],
+    [-12.345, 2, '-¥12.35'],
+  ])('%f with %i decimals is %s', (amount, decimals, text) => {
+    expect(yuanText(amount, decimals)).toBe(text);
   });
 });

@@ -66,3 +66,16 @@ export function sumMoney(amounts: Iterable<number>): number {
 export function sameMoney(a: number, b: number): boolean {
   return toCents(a) === toCents(b);
 }
+
+/**
+ * The amount after "¥" with a fixed number of decimals, rounded halves away from zero on its
+ * decimal value: two in the cart, bill and checkout, none on the floor's cards and in report totals.
+ */
+export function yuanText(amount: number, decimals: number): string {
+  const units = roundTo(decimalOf(amount), decimals);
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(decimals + 1, '0');
+  const whole = digits.slice(0, digits.length - decimals);
+  const fraction = decimals > 0 ? `.${digits.slice(digits.length - decimals)}` : '';
+  return `${negative ? '-' : ''}¥${whole}${fraction}`;
+}

@@ -30,7 +30,7 @@ afterAll(async () => {
   await web?.close();
 });
 
-async function openPage(apiBaseUrl = backend.url, storage: Record<string, string> = {}): Promise<Page> {
+async function openPage(apiBaseUrl = backend.url, storage: Record<string, string> = {}, prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await browser.newContext();
   await context.addInitScript(
     ({ url, stored }) => {
@@ -44,6 +44,7 @@ async function openPage(apiBaseUrl = backend.url, storage: Record<string, string
     { url: apiBaseUrl, stored: storage },
   );
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto(web.origin + '/');
   return page;
 }
@@ -173,7 +174,12 @@ describe('login screen', () => {
     ['a refresh token the stand-in refuses', { tavu_token: 'stale', tavu_refresh: 'refused' }, 'floor-title'],
     ['a refresh token alone', { tavu_refresh: 'refused' }, 'merchant-field'],
   ])('starts with %s on the right screen', async (_, storage, testId) => {
-    const page = await openPage(backend.url, storage);
+    // The floor's own loads would meet a 401 and end the stale session; they are answered here,
+    // so that only the start-up refresh acts on it.
+    const floorLoads = (url: URL) => /\/(zones|tables)$/.test(url.pathname);
+    const page = await openPage(backend.url, storage, (p) =>
+      p.route(floorLoads, async (route) => route.fulfill({ response: await route.fetch(), status: 200, body: '[]' })),
+    );
     await page.getByTestId(testId).waitFor();
     // A failed start-up refresh leaves the stored session alone.
     expect(await page.evaluate(() => localStorage.getItem('tavu_token'))).toBe((storage as Record<string, string>).tavu_token ?? null);

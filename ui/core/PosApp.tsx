@@ -3,11 +3,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { firstFrameEvent } from '../../contract/pageConfig.js';
 import { TableFloorScreen } from '../service/TableFloorScreen';
 import { apiClient } from './apiClient';
 import type { ValueNotifier } from './changeNotifier';
+import { DialogHost } from './dialogs';
+import { LanguageContext } from './languageContext';
 import type { LanguageSettings } from './languageSettings';
 import { LoginScreen } from './LoginScreen';
 import { RouteStack, type RouteName } from './navigator';
@@ -16,19 +18,6 @@ import { buildTheme } from './theme';
 import { translationService } from './translationService';
 
 export const appTitle = 'QEN 餐厅收银';
-
-const LanguageContext = createContext<LanguageSettings | null>(null);
-
-/** The `LanguageSettings` of the page, with a rebuild whenever they change. */
-export function useLanguageSettings(): LanguageSettings {
-  const settings = useContext(LanguageContext);
-  if (!settings) throw new Error('useLanguageSettings outside PosApp');
-  useSyncExternalStore(
-    (listener) => settings.addListener(listener),
-    () => settings.uiLanguage,
-  );
-  return settings;
-}
 
 const routes: Record<RouteName, () => React.ReactNode> = {
   '/login': () => <LoginScreen />,
@@ -69,7 +58,9 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
         {/* The language is the frame's identity: a change drops every screen and dialog. */}
         <div key={uiLanguage} dir="ltr" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           <SnackbarHost>
-            <RouteStack initialRoute={initialRoute()} routes={routes} />
+            <DialogHost>
+              <RouteStack initialRoute={initialRoute()} routes={routes} />
+            </DialogHost>
           </SnackbarHost>
         </div>
       </LanguageContext.Provider>

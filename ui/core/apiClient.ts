@@ -1,5 +1,6 @@
 // The one client of the back end: every operation the screens call.
 import {
+  answeredList,
   ApiFormatError,
   ApiTransport,
   isJsonRecord,
@@ -51,6 +52,11 @@ export class ApiClient extends ApiTransport {
     return listResult(await this.apiGet('/zones'));
   }
 
+  /** The zones, or null when the answer was not a success (the floor then keeps what it shows). */
+  async fetchZonesIfAnswered(): Promise<JsonRecord[] | null> {
+    return answeredList(await this.apiGet('/zones'));
+  }
+
   async createZone(name: string, sortOrder: number): Promise<ApiResult> {
     return managementResult(await this.apiPost('/zones', { name, sort_order: sortOrder }), created);
   }
@@ -65,6 +71,11 @@ export class ApiClient extends ApiTransport {
 
   async fetchTables(): Promise<JsonRecord[]> {
     return listResult(await this.apiGet('/tables'));
+  }
+
+  /** The tables, or null when the answer was not a success. */
+  async fetchTablesIfAnswered(): Promise<JsonRecord[] | null> {
+    return answeredList(await this.apiGet('/tables'));
   }
 
   async createTable(name: string, nameUg: string, seatCount: number, tableNumber: number, zoneId: string | null): Promise<ApiResult> {

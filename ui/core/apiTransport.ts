@@ -124,7 +124,12 @@ export function replyRecord(reply: Reply): JsonRecord {
 
 /** Status 200: the body, which must be a JSON array; any other status: an empty list. */
 export function listResult(reply: Reply): JsonRecord[] {
-  if (reply.status !== 200) return [];
+  return answeredList(reply) ?? [];
+}
+
+/** Status 200: the body, which must be a JSON array; any other status: null, so that a failed answer is told from an empty list. */
+export function answeredList(reply: Reply): JsonRecord[] | null {
+  if (reply.status !== 200) return null;
   const value = successBody(reply);
   if (!Array.isArray(value)) throw new ApiFormatError(`HTTP ${reply.status}: 响应不是 JSON 数组`);
   return value as JsonRecord[];

@@ -1,6 +1,6 @@
 // Feedback messages: one plain text, green for success and red for failure.
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { snackbarDuration } from './durations';
 import { dangerRed, successGreen } from './palette';
 
@@ -20,11 +20,14 @@ export function useSnackbar(): {
   failure: (text: string) => void;
 } {
   const show = useContext(SnackbarContext);
-  return {
-    show,
-    success: (text) => show({ text, color: successGreen }),
-    failure: (text) => show({ text, color: dangerRed }),
-  };
+  return useMemo(
+    () => ({
+      show,
+      success: (text: string) => show({ text, color: successGreen }),
+      failure: (text: string) => show({ text, color: dangerRed }),
+    }),
+    [show],
+  );
 }
 
 export function SnackbarHost(props: { children: ReactNode }) {

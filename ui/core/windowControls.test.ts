@@ -88,3 +88,22 @@ describe('title-bar drag', () => {
     ]);
   });
 });
+
+describe('title-bar drag within the bar', () => {
+  const bar = { getBoundingClientRect: () => ({ top: 100 }), setPointerCapture: () => {} } as unknown as EventTarget;
+  const pointer = (screenX: number, screenY: number, clientY: number) => ({ pointerId: 1, button: 0, screenX, screenY, clientY, currentTarget: bar });
+
+  it('moves nothing while the pointer is lower than the bar, and drops that movement', () => {
+    const calls = recordingHost();
+    const drag = titleBarDrag(new WindowControls(), 56);
+    drag.onPointerDown(pointer(0, 0, 110));
+    drag.onPointerMove(pointer(4, 2, 156));
+    drag.onPointerMove(pointer(9, 50, 157));
+    drag.onPointerMove(pointer(12, 60, 200));
+    drag.onPointerMove(pointer(13, 10, 120));
+    expect(calls).toEqual([
+      ['move', 4, 2],
+      ['move', 1, -50],
+    ]);
+  });
+});

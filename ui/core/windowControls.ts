@@ -64,7 +64,15 @@ interface DragPointerEvent {
   button: number;
   screenX: number;
   screenY: number;
+  clientY?: number;
   currentTarget: EventTarget | null;
+}
+
+/** The pointer's height inside the bar the handlers sit on; unknown counts as inside. */
+function heightInBar(event: DragPointerEvent): number {
+  const bar = event.currentTarget as Element | null;
+  if (event.clientY === undefined || !bar?.getBoundingClientRect) return 0;
+  return event.clientY - bar.getBoundingClientRect().top;
 }
 
 export interface TitleBarDrag {
@@ -77,26 +85,36 @@ export interface TitleBarDrag {
 /**
  * Pointer handlers for the title bar: each pointer movement of a drag moves the window by the
  * movement rounded to whole pixels. The offset is measured from where the window was last sent,
- * so that the fractions left out of one step are not lost from the whole drag.
+ * so that the fractions left out of one step are not lost from the whole drag. While the pointer
+ * is lower than `barHeight` inside the bar nothing moves, and that movement is dropped.
  */
-export function titleBarDrag(controls: WindowControls = windowControls()): TitleBarDrag {
-  let drag: { pointerId: number; x: number; y: number } | undefined;
+export function titleBarDrag(controls: WindowControls = windowControls(), barHeight = Infinity): TitleBarDrag {
+  let drag: { pointerId: number; x: number; y: number; captured: boolean } | undefined;
   const end = (event: DragPointerEvent) => {
     if (drag?.pointerId === event.pointerId) drag = undefined;
   };
   return {
     onPointerDown(event) {
       if (event.button !== 0) return;
-      drag = { pointerId: event.pointerId, x: event.screenX, y: event.screenY };
-      // The pointer stays with the bar while the window moves under it.
-      (event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId);
+      drag = { pointerId: event.pointerId, x: event.screenX, y: event.screenY, captured: false };
     },
     onPointerMove(event) {
       if (!drag || drag.pointerId !== event.pointerId) return;
+      if (heightInBar(event) > barHeight) {
+        drag.x = event.screenX;
+        drag.y = event.screenY;
+        return;
+      }
       const dx = wholePixels(event.screenX - drag.x);
       const dy = wholePixels(event.screenY - drag.y);
       drag.x += dx;
       drag.y += dy;
+      if (!drag.captured && (dx !== 0 || dy !== 0)) {
+        // The pointer stays with the bar while the window moves under it; taken only once the
+        // bar really moves, so that a click on one of its buttons still reaches the button.
+        drag.captured = true;
+        (event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId);
+      }
       controls.moveWindow(dx, dy);
     },
     onPointerUp: end,

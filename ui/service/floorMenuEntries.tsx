@@ -1,0 +1,35 @@
+// The entries of the floor's side menu, in their order. A screen that comes later adds its entry
+// here as one line; an entry whose screen does not exist yet is left out.
+import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
+import TranslateIcon from '@mui/icons-material/Translate';
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { ReactNode } from 'react';
+import type { SnackbarMessage } from '../core/snackbar';
+import { tr } from '../core/translationService';
+import type { FloorContext } from './floorActions';
+
+/** What a side-menu entry can ask of the floor. */
+export interface FloorMenuContext extends FloorContext {
+  /** Pushes the screen; when it closes, whatever it returns, the floor reloads silently. */
+  openScreenAndReload(screen: ReactNode): void;
+  showMessage(message: SnackbarMessage): void;
+  toggleLanguage(): void;
+}
+
+export interface FloorMenuEntry {
+  key: string;
+  /** Place in the menu: 1 to 9 from the top, 10 and 11 at the bottom. */
+  position: number;
+  label(): string;
+  icon: SvgIconComponent;
+  run(floor: FloorMenuContext): void;
+}
+
+export const floorMenuEntries: readonly FloorMenuEntry[] = [
+  { key: 'tables', position: 1, label: () => tr('tavu.menu_tables'), icon: TableRestaurantIcon, run: (floor) => void floor.reloadFloor(true) },
+  // Fixed text, not translated.
+  { key: 'language', position: 11, label: () => '中文/ئۇيغۇرچە', icon: TranslateIcon, run: (floor) => floor.toggleLanguage() },
+];
+
+/** Entries from this place on stand at the bottom of the menu. */
+export const firstBottomPosition = 10;
