@@ -2,7 +2,6 @@
 // printers, the test page, and the previews. Settings and the printer list are read anew
 // before every print; what the tickets say is composed in receiptLines and kitchenTicketLines.
 import { apiClient } from '../core/apiClient';
-import { idText } from '../core/records';
 import { translationService } from '../core/translationService';
 import {
   buildKitchenTicketLines,
@@ -16,6 +15,7 @@ import {
   type KitchenItem,
   type KitchenNames,
 } from './kitchenTicketLines';
+import { KitchenNameSource } from './kitchenNames';
 import { printBridge, type PrintBridge } from './printBridge';
 import { receiptPrinterOf, testPrintLines } from './printerChoices';
 import { printSettings, type PrintSettings } from './printSettings';
@@ -66,35 +66,13 @@ export interface PrintServiceParts {
   now: () => Date;
 }
 
-function namesById(records: readonly Record<string, unknown>[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const record of records) {
-    const id = idText(record.id);
-    if (id !== null && typeof record.name === 'string') names.set(id, record.name);
-  }
-  return names;
-}
+/** The back end's names, kept for the life of the page. */
+let backendNames: KitchenNameSource | undefined;
 
-/**
- * The back end's station and category names, read anew for every round so that a renamed
- * station is followed; a failed read routes by what is known (at worst, the receipt printer).
- */
-async function backendKitchenNames(items: readonly Record<string, unknown>[]): Promise<KitchenNames> {
-  const wants = (key: string) => items.some((item) => idText(item[key]) !== null);
-  const read = async (wanted: boolean, fetch: () => Promise<Record<string, unknown>[]>) => {
-    if (!wanted) return new Map<string, string>();
-    try {
-      return namesById(await fetch());
-    } catch {
-      return new Map<string, string>();
-    }
-  };
+function backendKitchenNames(items: readonly Record<string, unknown>[]): Promise<KitchenNames> {
   const client = apiClient();
-  const [stations, categories] = await Promise.all([
-    read(wants('station_id'), () => client.fetchKitchenStations()),
-    read(wants('category_id'), () => client.fetchDishCategories()),
-  ]);
-  return { stations, categories };
+  backendNames ??= new KitchenNameSource({ stations: () => client.fetchKitchenStations(), categories: () => client.fetchDishCategories() });
+  return backendNames.namesFor(items);
 }
 
 function defaultParts(): PrintServiceParts {
