@@ -1,6 +1,6 @@
 // What the receipts say: the customer receipt and the shift receipt as ticket lines, in the
 // print language, from the print settings. No I/O: the printing is the print service's.
-import { fromCents, lineSubtotal, toCents } from '../core/money';
+import { fromCents, lineSubtotal, toCents, yuanText } from '../core/money';
 import type { PrintLanguage, PrintSettingsValues } from './printSettings';
 import { footerAdLine, ruleLine, spacerLine, tailLine, type TicketLine } from './ticketLine';
 
@@ -66,15 +66,14 @@ export function clockText(now: Date): string {
   return `${two(now.getHours())}:${two(now.getMinutes())}`;
 }
 
-/** The amount's absolute value with exactly two decimals, rounded to the cent. */
+/** The amount's absolute value with exactly two decimals, rounded to the cent, without sign. */
 export function decimalText(amount: number): string {
-  const magnitude = Math.abs(toCents(amount));
-  return `${Math.floor(magnitude / 100)}.${two(magnitude % 100)}`;
+  return yuanText(Math.abs(amount), 2).slice(1);
 }
 
 /** "¥" and two decimals; a negative amount "-¥" and its absolute value. */
 export function formatMoney(amount: number): string {
-  return toCents(amount) < 0 ? `-¥${decimalText(amount)}` : `¥${decimalText(amount)}`;
+  return yuanText(amount, 2);
 }
 
 export const printsChinese = (language: PrintLanguage) => language === 'zh' || language === 'bilingual';
