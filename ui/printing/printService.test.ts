@@ -99,6 +99,12 @@ describe('receipts', () => {
     expect(printed.map((p) => p.printer)).toEqual([chosen]);
   });
 
+  it('a shift receipt whose amount is no number answers false instead of failing', async () => {
+    const { service, printed } = await setUp([net('前台')]);
+    expect(await service.printShiftReceipt({ ...shift, counted: Number.NaN })).toBe(false);
+    expect(printed).toEqual([]);
+  });
+
   it('shift receipts off: false, nothing printed', async () => {
     const { service, printed } = await setUp([net('前台')]);
     storeSettings({ shift_receipt: false });

@@ -139,11 +139,15 @@ export class PrintService {
     return (await this.printOnReceiptPrinter(lines)) ? 'printed' : 'failed';
   }
 
-  /** The shift receipt at the hand-over; false when shift receipts are off or printing failed. */
+  /** The shift receipt at the hand-over; false when shift receipts are off or printing failed. It never throws. */
   async printShiftReceipt(shift: ShiftReceipt): Promise<boolean> {
-    await this.parts.settings.loadPrintSettings();
-    if (!this.parts.settings.shiftReceipt) return false;
-    return this.printOnReceiptPrinter(buildShiftReceiptLines(this.context(), shift));
+    try {
+      await this.parts.settings.loadPrintSettings();
+      if (!this.parts.settings.shiftReceipt) return false;
+      return await this.printOnReceiptPrinter(buildShiftReceiptLines(this.context(), shift));
+    } catch {
+      return false;
+    }
   }
 
   /** A sample customer receipt at the preview's paper width, with its PNG; prints nothing. */
