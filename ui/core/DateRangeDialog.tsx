@@ -1,0 +1,77 @@
+// A range of days picked on a calendar: a tap starts the range, the next one ends it. Cancel and
+// a tap outside give no range.
+import { Button, Typography } from '@mui/material';
+import { startOfDay } from 'date-fns';
+import { useState } from 'react';
+import { DayPicker, type DateRange } from 'react-day-picker';
+import { zhCN } from 'react-day-picker/locale';
+import 'react-day-picker/style.css';
+import { PosDialog, type CloseDialog } from './dialogs';
+import { actionBlue, mutedText } from './palette';
+import { secondaryActionStyle } from './textStyles';
+import { dateText } from './timeFormat';
+import { tr } from './translationService';
+
+export interface DayRangeChoice {
+  /** First and last day, at local midnight. */
+  start: Date;
+  end: Date;
+}
+
+export function DateRangeDialog(props: {
+  /** The help text above the calendar. */
+  helpText: string;
+  earliest: Date;
+  latest: Date;
+  initial: DayRangeChoice;
+  close: CloseDialog<DayRangeChoice>;
+}) {
+  const { close, earliest, latest } = props;
+  const [range, setRange] = useState<DateRange | undefined>({ from: props.initial.start, to: props.initial.end });
+  const start = range?.from;
+  const end = range?.to ?? range?.from;
+  return (
+    <PosDialog
+      testId="date-range-dialog"
+      title={props.helpText}
+      onDismiss={() => close()}
+      actions={
+        <>
+          <Button data-testid="dialog-cancel" onClick={() => close()} sx={secondaryActionStyle}>
+            {tr('tavu.cancel')}
+          </Button>
+          <Button
+            data-testid="dialog-confirm"
+            variant="contained"
+            disableElevation
+            disabled={!start || !end}
+            onClick={() => start && end && close({ start: startOfDay(start), end: startOfDay(end) })}
+            sx={{ backgroundColor: actionBlue }}
+          >
+            {tr('tavu.confirm')}
+          </Button>
+        </>
+      }
+    >
+      <Typography data-testid="date-range-text" sx={{ color: mutedText, fontSize: 14, mb: 1 }}>
+        {start && end ? `${dateText(start)} ~ ${dateText(end)}` : '-'}
+      </Typography>
+      <DayPicker
+        mode="range"
+        required
+        resetOnSelect
+        locale={zhCN}
+        dir="ltr"
+        numberOfMonths={2}
+        defaultMonth={new Date(props.initial.end.getFullYear(), props.initial.end.getMonth() - 1, 1)}
+        startMonth={earliest}
+        endMonth={latest}
+        today={latest}
+        disabled={[{ before: earliest }, { after: latest }]}
+        selected={range}
+        onSelect={setRange}
+        style={{ ['--rdp-accent-color' as string]: actionBlue, ['--rdp-accent-background-color' as string]: '#E3F2FD' }}
+      />
+    </PosDialog>
+  );
+}
