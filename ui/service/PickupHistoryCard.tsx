@@ -1,5 +1,6 @@
 // One takeaway order of the history: collected in green, cancelled in red, with its times, its
-// live items, the reprint and, unless cancelled, the refund.
+// live items, the reprint and, unless cancelled, the refund. Times stand left to right after a
+// Uyghur label, so that their digits keep their order.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { JsonRecord } from '../core/apiTransport';
 import { lineSubtotal, yuanText } from '../core/money';
@@ -39,11 +40,13 @@ export function PickupHistoryCard(props: { order: JsonRecord; cache: OrderDetail
             {`${yuanText(shownNumber(order.total_amount), 2)} · ${tr(cancelled ? 'tavu.pickup_cancelled' : 'tavu.pickup_done')}`}
           </Typography>
           <Typography data-testid="history-created" sx={{ fontSize: 12, color: mutedText }}>
-            {`${tr('tavu.pickup_order_time')} ${formatPickupTime(order.created_at)}`}
+            {`${tr('tavu.pickup_order_time')} `}
+            <bdi dir="ltr">{formatPickupTime(order.created_at)}</bdi>
           </Typography>
           {paidAt !== '' && (
             <Typography data-testid="history-paid" sx={{ fontSize: 12, color: mutedText }}>
-              {`${tr('tavu.pickup_paid_at')} ${formatPickupTime(paidAt)}`}
+              {`${tr('tavu.pickup_paid_at')} `}
+              <bdi dir="ltr">{formatPickupTime(paidAt)}</bdi>
             </Typography>
           )}
         </Box>
