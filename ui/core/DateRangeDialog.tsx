@@ -1,16 +1,14 @@
 // A range of days picked on a calendar: a tap starts the range, the next one ends it. Cancel and
 // a tap outside give no range.
-import { Button, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import { PosDialog, type CloseDialog } from './dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from './dialogs';
 import { actionBlue, mutedText } from './palette';
-import { secondaryActionStyle } from './textStyles';
 import { dateText } from './timeFormat';
-import { tr } from './translationService';
 
 export interface DayRangeChoice {
   /** First and last day, at local midnight. */
@@ -36,21 +34,12 @@ export function DateRangeDialog(props: {
       title={props.helpText}
       onDismiss={() => close()}
       actions={
-        <>
-          <Button data-testid="dialog-cancel" onClick={() => close()} sx={secondaryActionStyle}>
-            {tr('tavu.cancel')}
-          </Button>
-          <Button
-            data-testid="dialog-confirm"
-            variant="contained"
-            disableElevation
-            disabled={!start || !end}
-            onClick={() => start && end && close({ start: startOfDay(start), end: startOfDay(end) })}
-            sx={{ backgroundColor: actionBlue }}
-          >
-            {tr('tavu.confirm')}
-          </Button>
-        </>
+        <CancelConfirmButtons
+          onCancel={() => close()}
+          onConfirm={() => start && end && close({ start: startOfDay(start), end: startOfDay(end) })}
+          confirmColor={actionBlue}
+          confirmDisabled={!start || !end}
+        />
       }
     >
       <Typography data-testid="date-range-text" sx={{ color: mutedText, fontSize: 14, mb: 1 }}>

@@ -1,6 +1,6 @@
 // A pickup card's order details: asked for once the card comes into view, asked again after an
 // action dropped them, shown as the cache holds them.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { DetailsState, OrderDetailsCache } from './orderDetailsCache';
 
 export function usePickupDetails(
@@ -9,10 +9,8 @@ export function usePickupDetails(
 ): { ref: (element: HTMLElement | null) => void; details: DetailsState | undefined } {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [seen, setSeen] = useState(false);
-  const details = useSyncExternalStore(
-    (listener) => cache.addListener(listener),
-    () => cache.stateOf(orderId),
-  );
+  const subscribe = useCallback((listener: () => void) => cache.addListener(listener), [cache]);
+  const details = useSyncExternalStore(subscribe, () => cache.stateOf(orderId));
 
   useEffect(() => {
     if (!element || seen) return;
