@@ -99,14 +99,21 @@ function recordRequests(page: Page) {
   };
 }
 
-async function openPickup(options: { language?: UiLanguage } = {}): Promise<Page> {
+type Requests = ReturnType<typeof recordRequests>;
+
+/** The pickup screen opened from the floor on the fixed day, every request of the page recorded. */
+async function openPickup(options: { language?: UiLanguage } = {}): Promise<Page & { requests: Requests }> {
+  let requests: Requests | undefined;
   const page = await openPosPage(rig, {
     language: options.language,
-    prepare: (page) => page.clock.install({ time: today }),
+    prepare: async (page) => {
+      requests = recordRequests(page);
+      await page.clock.install({ time: today });
+    },
   });
   await page.getByTestId('floor-menu-pickup').click();
   await page.getByTestId('pickup-tab-pending').waitFor();
-  return page;
+  return Object.assign(page, { requests: requests! });
 }
 
 const cards = (page: Page) => page.getByTestId('pickup-card');
@@ -137,7 +144,7 @@ describe('pending takeaways', () => {
     // A voided line stays on the order, marked cancelled: the card leaves it out.
     store().orders.removeItem(actor, Number(first.id), Number(first.itemIds[1]));
     const page = await openPickup();
-    const requests = recordRequests(page);
+    const { requests } = page;
     await expect(page.getByTestId('pickup-tab-pending').textContent()).resolves.toBe(`${text('zh', 'tavu.pickup_list')} (2)`);
     await expect(cards(page).count()).resolves.toBe(2);
     await expect(card(page, first.code).getByTestId('pickup-customer').textContent()).resolves.toBe('王先生');
@@ -157,7 +164,7 @@ describe('pending takeaways', () => {
       await reload;
     }
     expect(requests.count('/pending-pickup') - opened).toBe(3);
-    expect(requests.count(`/dining-orders/${first.id}`) + requests.count(`/dining-orders/${second.id}`)).toBe(0);
+    expect([requests.count(`/dining-orders/${first.id}`), requests.count(`/dining-orders/${second.id}`)]).toEqual([1, 1]);
     await expect(page.getByTestId('pickup-loading').count()).resolves.toBe(0);
     await page.context().close();
   });
@@ -165,7 +172,7 @@ describe('pending takeaways', () => {
   it('calls a code containing a space, sent as a plus sign', async () => {
     const order = takeaway(at(5, 10, 9), { code: 'B 7' });
     const page = await openPickup();
-    const requests = recordRequests(page);
+    const { requests } = page;
     await card(page, 'B 7').getByTestId('pickup-call').click();
     await expect(snackbar(page).textContent()).resolves.toBe(`📢 ${text('zh', 'tavu.pickup_called')} B 7`);
     expect(requests.last('/call-pickup')?.url()).toContain('pickup_code=B+7');
@@ -177,7 +184,7 @@ describe('pending takeaways', () => {
   it('voids an item after asking, fetching the order again; a cancelled question sends nothing', async () => {
     const order = takeaway(at(5, 10, 9), { count: 2 });
     const page = await openPickup();
-    const requests = recordRequests(page);
+    const { requests } = page;
     await card(page, order.code).getByTestId('pickup-item').nth(1).waitFor();
     await card(page, order.code).getByTestId('pickup-void').first().click();
     await confirmDialog(page, 'cancel');
@@ -189,7 +196,7 @@ describe('pending takeaways', () => {
     await expect(snackbar(page).textContent()).resolves.toBe(text('zh', 'tavu.op_success'));
     await expect.poll(() => card(page, order.code).getByTestId('pickup-item').count()).toBe(1);
     expect(requests.count(`/items/${order.itemIds[0]}`, 'DELETE')).toBe(1);
-    expect(requests.count(`/dining-orders/${order.id}`)).toBe(1);
+    expect(requests.count(`/dining-orders/${order.id}`)).toBe(2);
     await page.context().close();
   });
 
@@ -197,7 +204,7 @@ describe('pending takeaways', () => {
     const kept = takeaway(at(5, 10, 9));
     const collected = takeaway(at(5, 10, 10));
     const page = await openPickup();
-    const requests = recordRequests(page);
+    const { requests } = page;
     await card(page, collected.code).getByTestId('pickup-item').first().waitFor();
     await page.clock.pauseAt(new Date(today.getTime() + 5_000));
 
@@ -239,7 +246,7 @@ describe('pending takeaways', () => {
     await page.getByTestId('pickup-tab-history').click();
     await expect(historyCard(page, collected.code).getByTestId('history-status').textContent()).resolves.toContain(text('zh', 'tavu.pickup_done'));
     await historyCard(page, collected.code).getByTestId('history-item').first().waitFor();
-    expect(requests.count(`/dining-orders/${collected.id}`)).toBe(0);
+    expect(requests.count(`/dining-orders/${collected.id}`)).toBe(1);
     await page.context().close();
   });
 
@@ -279,7 +286,7 @@ describe('history', () => {
     const order = takeaway(at(5, 9, 18), { count: 2 });
     collect(order, at(5, 9, 19));
     const page = await openPickup();
-    const requests = recordRequests(page);
+    const { requests } = page;
     await page.getByTestId('pickup-tab-history').click();
     const total = store().orders.fetchOrder(actor, Number(order.id)).total_amount as number;
     await expect(historyCard(page, order.code).getByTestId('history-paid').textContent()).resolves.toBe(
@@ -306,7 +313,7 @@ describe('history', () => {
     });
     const codes = (indexes: number[]) => indexes.map((index) => orders[index]!.code);
     const page = await openPickup();
-    const requests = recordRequests(page);
+    const { requests } = page;
     await page.getByTestId('pickup-tab-history').click();
     const listed = () => page.getByTestId('history-code').allTextContents();
     const lastDays = () => new URL(requests.last('/takeaway-history')!.url()).searchParams.get('days');
@@ -366,7 +373,7 @@ describe('history', () => {
     ];
     for (const order of named) collect(order);
     const page = await openPickup();
-    const requests = recordRequests(page);
+    const { requests } = page;
     await page.getByTestId('pickup-tab-history').click();
     const search = page.getByTestId('history-search');
     const listed = () => page.getByTestId('history-code').allTextContents();

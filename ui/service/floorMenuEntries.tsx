@@ -1,9 +1,11 @@
 // The entries of the floor's side menu, in their order. A screen that comes later adds its entry
 // here as one line; an entry whose screen does not exist yet is left out.
+import PickupIcon from '@mui/icons-material/AssignmentTurnedInOutlined';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TranslateIcon from '@mui/icons-material/Translate';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
+import { lazyScreen } from '../core/lazyScreen';
 import type { SnackbarMessage } from '../core/snackbar';
 import { tr } from '../core/translationService';
 import type { FloorContext } from './floorActions';
@@ -25,8 +27,11 @@ export interface FloorMenuEntry {
   run(floor: FloorMenuContext): void;
 }
 
+const PickupScreen = lazyScreen(() => import('./PickupScreen').then((module) => module.PickupScreen));
+
 export const floorMenuEntries: readonly FloorMenuEntry[] = [
   { key: 'tables', position: 1, label: () => tr('tavu.menu_tables'), icon: TableRestaurantIcon, run: (floor) => void floor.reloadFloor(true) },
+  { key: 'pickup', position: 3, label: () => tr('tavu.pickup_list'), icon: PickupIcon, run: (floor) => floor.openScreenAndReload(<PickupScreen />) },
   // Fixed text, not translated.
   { key: 'language', position: 11, label: () => '中文/ئۇيغۇرچە', icon: TranslateIcon, run: (floor) => floor.toggleLanguage() },
 ];
