@@ -181,6 +181,33 @@ describe('floor reloads', () => {
     await page.context().close();
   });
 
+  it('goes on reloading while a dialog is open', async () => {
+    let tablesCalls = 0;
+    const page = await openPosPage(rig, {
+      prepare: async (p) => {
+        await p.clock.install();
+        await p.route(apiPath('/zones'), (route) => answerWith(route, fixtureZones));
+        await p.route(apiPath('/tables'), (route) => {
+          tablesCalls++;
+          return answerWith(route, [{ ...fixtureTables[0], name: `第${tablesCalls}次` }]);
+        });
+      },
+    });
+    await card(page, '第1次').click();
+    await page.getByTestId('guest-count-dialog').waitFor();
+    await page.clock.runFor(10_000);
+    await card(page, '第2次').waitFor();
+    expect(await page.getByTestId('guest-count-dialog').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('ends a session that the back end no longer accepts, onto the login screen', async () => {
+    const page = await openPosPage(rig, { loggedOut: true, storage: { tavu_token: 'stale', tavu_refresh: 'refused' } });
+    await page.getByTestId('merchant-field').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('tavu_token'))).toBeNull();
+    await page.context().close();
+  });
+
   it('leaves an empty floor when the first load fails', async () => {
     const page = await openPosPage(rig, {
       prepare: (p) => p.route(apiPath('/tables'), (route) => answerWith(route, { detail: 'down' }, 502)),

@@ -200,9 +200,9 @@ describe('context menu and keys', () => {
     const dirty = addTable('dirty');
     const page = await openFloor();
     const cases: [string, [string, boolean][]][] = [
-      [vacant.name, [['open', true], ['transfer', false], ['merge', false], ['clear', false]]],
-      [busy.name, [['open', false], ['transfer', true], ['merge', true], ['clear', true]]],
-      [dirty.name, [['open', true], ['transfer', false], ['merge', false], ['clear', true]]],
+      [vacant.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', false]]],
+      [busy.name, [['open', false], ['transfer', true], ['merge', true], ['split', true], ['clear', true]]],
+      [dirty.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', true]]],
     ];
     for (const [name, rows] of cases) {
       await rightClick(page, name);
@@ -319,6 +319,53 @@ describe('moving orders', () => {
     await page.context().close();
   });
 
+  it('splits the ticked live lines, in the order ticked, to the chosen vacant table', async () => {
+    const from = addTable('occupied', true);
+    const to = addTable();
+    const orderId = Number(tableRecord(from.id).current_order_id);
+    const dishName = store().menu.listDishes(actor())[0]!.name as string;
+    const line = (quantity: number) => ({ dish_id: dishId, dish_name: dishName, quantity, unit_price: 5, subtotal: 5 * quantity, station_id: null });
+    store().orders.addItems(actor(), orderId, { items: [line(2), line(3), line(4)] });
+    type Item = { id: string; quantity: number; status: string };
+    const cancelled = (store().orders.fetchOrder(actor(), orderId).items as Item[]).find((item) => item.quantity === 4)!;
+    store().orders.removeItem(actor(), orderId, Number(cancelled.id));
+    const live = (store().orders.fetchOrder(actor(), orderId).items as Item[]).filter((item) => item.status !== 'cancelled');
+    const page = await openFloor();
+    const splits: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/split')) splits.push(request.postDataJSON());
+    });
+
+    await rightClick(page, from.name);
+    await page.getByTestId('table-menu-split').click();
+    await page.getByTestId('split-dialog').waitFor();
+    const labels = await page.getByTestId('split-dialog').locator('label').allTextContents();
+    expect(labels).toEqual([`${dishName} x 1`, `${dishName} x 2`, `${dishName} x 3`]);
+    await expect(page.getByTestId('split-target-required').textContent()).resolves.toBe('请选择目标桌台');
+    expect(await page.getByTestId('dialog-confirm').isDisabled()).toBe(true);
+    // Choosing a target and confirming with nothing ticked sends nothing.
+    await page.getByTestId('split-target').getByText(`${to.number}号桌`, { exact: true }).click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('split-dialog').count()).toBe(0);
+    expect(splits).toEqual([]);
+
+    await rightClick(page, from.name);
+    await page.getByTestId('table-menu-split').click();
+    await page.getByTestId('split-item').nth(2).check();
+    await page.getByTestId('split-item').nth(0).check();
+    await page.getByTestId('split-item').nth(1).check();
+    await page.getByTestId('split-item').nth(1).uncheck();
+    await page.getByTestId('split-target').getByText(`${to.number}号桌`, { exact: true }).click();
+    await saveScreenshot(page, 'floor-split-items');
+    await page.getByTestId('dialog-confirm').click();
+    await expect(snackbar(page).textContent()).resolves.toBe('操作成功');
+    expect(splits).toEqual([{ item_ids: [live[2]!.id, live[0]!.id], target_table_id: to.id }]);
+    const moved = store().orders.fetchOrder(actor(), Number(tableRecord(to.id).current_order_id)).items as Item[];
+    expect(moved.map((item) => item.quantity).sort()).toEqual([1, 3]);
+    await expect.poll(() => card(page, to.name).getAttribute('data-status')).toBe('occupied');
+    await page.context().close();
+  });
+
   it('shows the failure of a refused move and reloads', async () => {
     const from = addTable('occupied', true);
     const to = addTable();
@@ -347,6 +394,11 @@ describe.each(tourLanguages)('table actions tour (%s)', (language) => {
     await page.getByTestId('table-menu-transfer').click();
     await page.getByTestId('choice-dialog').waitFor();
     await saveScreenshot(page, 'floor-transfer-target');
+    await page.getByTestId('dialog-cancel').click();
+    await rightClick(page, name);
+    await page.getByTestId('table-menu-split').click();
+    await page.getByTestId('split-dialog').waitFor();
+    await saveScreenshot(page, 'floor-split-items');
     await page.getByTestId('dialog-cancel').click();
     await rightClick(page, name);
     await page.getByTestId('table-menu-clear').click();

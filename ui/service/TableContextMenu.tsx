@@ -1,6 +1,7 @@
 // The context menu of a table card: a dark panel of rows over a transparent layer that closes it.
 import ArrowRightAltIcon from '@mui/icons-material/ArrowRightAlt';
 import CallMergeIcon from '@mui/icons-material/CallMerge';
+import CallSplitIcon from '@mui/icons-material/CallSplit';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import EventIcon from '@mui/icons-material/Event';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -10,10 +11,10 @@ import { Box, Typography } from '@mui/material';
 import { createPortal } from 'react-dom';
 import type { JsonRecord } from '../core/apiTransport';
 import type { CloseDialog } from '../core/dialogs';
-import { faintGrey, infoBlue, scanViolet, successGreen, warnOrange } from '../core/palette';
+import { deepOrange, faintGrey, infoBlue, scanViolet, successGreen, warnOrange } from '../core/palette';
 import { tableHasOrder } from '../core/records';
 import { tr } from '../core/translationService';
-import { clearTable, hasCheckout, hasReservations, mergeTables, openTable, reserveTable, settleTable, transferTable, type FloorContext } from './floorActions';
+import { clearTable, hasCheckout, hasReservations, mergeTables, openTable, reserveTable, settleTable, splitOrder, transferTable, type FloorContext } from './floorActions';
 import { tableMenuPosition, tableMenuWidth } from './floorRules';
 
 interface TableMenuRow {
@@ -34,6 +35,7 @@ export const tableMenuRows: readonly TableMenuRow[] = [
   { key: 'open', labelKey: 'tavu.ctx_open', icon: PlayCircleIcon, color: successGreen, badge: 'F2', enabled: (s) => !s.hasOrder, present: always, action: openTable },
   { key: 'transfer', labelKey: 'tavu.ctx_transfer', icon: ArrowRightAltIcon, color: infoBlue, badge: '', enabled: (s) => s.hasOrder, present: always, action: transferTable },
   { key: 'merge', labelKey: 'tavu.ctx_merge', icon: CallMergeIcon, color: scanViolet, badge: '', enabled: (s) => s.hasOrder, present: always, action: mergeTables },
+  { key: 'split', labelKey: 'tavu.ctx_split', icon: CallSplitIcon, color: deepOrange, badge: '', enabled: (s) => s.hasOrder, present: always, action: splitOrder },
   { key: 'clear', labelKey: 'tavu.ctx_clear', icon: CleaningServicesIcon, color: scanViolet, badge: 'F3', enabled: (s) => !s.vacant, present: always, action: clearTable },
   { key: 'reserve', labelKey: 'tavu.ctx_reserve', icon: EventIcon, color: '#0891B2', badge: '', enabled: (s) => !s.hasOrder, present: hasReservations, action: reserveTable },
   { key: 'settle', labelKey: 'tavu.ctx_settle', icon: PaymentsIcon, color: warnOrange, badge: 'F4', enabled: (s) => s.hasOrder, present: hasCheckout, action: settleTable },

@@ -9,10 +9,11 @@ import { askConfirm } from '../core/ConfirmDialog';
 import type { Dialogs } from '../core/dialogs';
 import type { Navigator } from '../core/navigator';
 import { successGreen } from '../core/palette';
-import { idText, optionalId, requireId, tableHasOrder } from '../core/records';
+import { idText, liveItems, optionalId, requireId, tableHasOrder } from '../core/records';
 import { translationService, tr } from '../core/translationService';
 import { groupByZone, liveItemsTotal, mergeSources, tableNumberText, vacantTargets } from './floorRules';
 import { GuestCountDialog } from './GuestCountDialog';
+import { SplitItemsDialog, type SplitChoice } from './SplitItemsDialog';
 
 /**
  * The screens of other parts that the floor opens. Each stays absent until its screen exists;
@@ -183,8 +184,7 @@ export function pickTargetTable(floor: FloorContext, candidates: readonly JsonRe
 }
 
 /**
- * A move between tables: a candidate is chosen, the back end is asked, and the floor reloads
- * whatever the answer and says how it went.
+ * A move between tables: a candidate is chosen and the back end is asked.
  */
 async function moveOrder(
   floor: FloorContext,
@@ -199,9 +199,13 @@ async function moveOrder(
   const chosen = await pickTargetTable(floor, candidates, tr(texts.title));
   if (!chosen || !floor.stillShown.current) return;
   const answer = await reported(floor, 'tavu.op_fail', async () => move(chosen));
-  if (!answer || answer.value === null || !floor.stillShown.current) return;
+  if (answer && answer.value !== null && floor.stillShown.current) afterMove(floor, answer.value);
+}
+
+/** After a move the floor reloads whatever the answer, and says how it went. */
+function afterMove(floor: FloorContext, ok: boolean): void {
   void floor.reloadFloor(true);
-  if (answer.value) floor.showSuccess(tr('tavu.op_success'));
+  if (ok) floor.showSuccess(tr('tavu.op_success'));
   else floor.showFailure(tr('tavu.op_fail'));
 }
 
@@ -221,6 +225,27 @@ export async function mergeTables(floor: FloorContext, table: JsonRecord): Promi
     const sourceOrderId = orderIdOf(source);
     return sourceOrderId === null ? null : apiClient().mergeOrders(orderId, sourceOrderId);
   });
+}
+
+/** Moves the ticked live lines of the order to a new order on a vacant table. */
+export async function splitOrder(floor: FloorContext, table: JsonRecord): Promise<void> {
+  const orderId = orderIdOf(table);
+  if (orderId === null) return;
+  const loaded = await reported(floor, 'tavu.op_fail', () => apiClient().fetchDiningOrder(orderId));
+  if (!loaded || !floor.stillShown.current) return;
+  // An order that cannot be loaded, or has no live line, ends the split without a word.
+  const items = loaded.value === null ? [] : liveItems(loaded.value.items);
+  if (items.length === 0) return;
+  const candidates = vacantTargets(floor.tables(), table);
+  if (candidates.length === 0) {
+    floor.showFailure(tr('tavu.err_no_vacant'));
+    return;
+  }
+  const groups = groupByZone(candidates, floor.zoneNames());
+  const choice = await floor.dialogs.open<SplitChoice | null>((close) => <SplitItemsDialog groups={groups} items={items} close={close} />);
+  if (!choice || !floor.stillShown.current) return;
+  const answer = await reported(floor, 'tavu.op_fail', () => apiClient().splitOrderItems(orderId, choice.itemIds, requireId(choice.target)));
+  if (answer && floor.stillShown.current) afterMove(floor, answer.value);
 }
 
 // ---- reservations ----
