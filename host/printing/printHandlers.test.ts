@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchRemoteImage, printHandlers, printTestPage } from './printHandlers.js';
+import { fetchRemoteImage, imageTooLargeError, printHandlers, printTestPage } from './printHandlers.js';
 import { PrintManager } from './printManager.js';
 
 describe('fetchRemoteImage', () => {
@@ -16,6 +16,20 @@ describe('fetchRemoteImage', () => {
         res.writeHead(200).end(png);
       } else if (req.url === '/moved') res.writeHead(302, { Location: '/dish.png' }).end();
       else if (req.url === '/slow') setTimeout(() => res.writeHead(200).end(png), 2_000);
+      else if (req.url === '/endless') {
+        // A steady trickle that never ends: only the total time-out stops it.
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        const timer = setInterval(() => res.write(png), 20);
+        res.on('close', () => clearInterval(timer));
+      } else if (req.url === '/huge') {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        const chunk = Buffer.alloc(64 * 1024);
+        const pump = () => {
+          while (res.write(chunk));
+        };
+        res.on('drain', pump);
+        pump();
+      } else if (req.url === '/declared-huge') res.writeHead(200, { 'Content-Length': String(50 * 1024 * 1024) }).write(png);
       else res.writeHead(404).end('not found');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -42,7 +56,22 @@ describe('fetchRemoteImage', () => {
   });
 
   it('an answer slower than the idle time-out fails with "下载超时"', async () => {
-    expect(await fetchRemoteImage({ url: `${origin}/slow` }, 200)).toEqual({ ok: false, error: '下载超时' });
+    expect(await fetchRemoteImage({ url: `${origin}/slow` }, { idleMs: 200 })).toEqual({ ok: false, error: '下载超时' });
+  });
+
+  it('an answer that never ends fails at the total time-out, though bytes keep coming', async () => {
+    expect(await fetchRemoteImage({ url: `${origin}/endless` }, { idleMs: 200, totalMs: 400 })).toEqual({ ok: false, error: '下载超时' });
+  });
+
+  it.each([
+    ['a body past the cap', '/huge'],
+    ['a declared length past the cap', '/declared-huge'],
+  ])('%s fails without reading on', async (_name, path) => {
+    expect(await fetchRemoteImage({ url: `${origin}${path}` }, { maxBytes: 1024 * 1024 })).toEqual({ ok: false, error: imageTooLargeError });
+  });
+
+  it('a body of exactly the cap is answered', async () => {
+    expect(await fetchRemoteImage({ url: `${origin}/dish.png` }, { maxBytes: png.length })).toMatchObject({ ok: true });
   });
 
   it.each([

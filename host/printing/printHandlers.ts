@@ -10,6 +10,19 @@ import { listSystemPrinters, printPngSilently, systemPrinterSources, type Platfo
 
 export const imageFetchTimeoutMs = 15_000;
 
+/** Bounds of one picture download, so that an endless or huge answer cannot exhaust the host. */
+export interface ImageFetchLimits {
+  /** Idle time-out of the connection. */
+  idleMs: number;
+  /** Time-out of the whole download, however steadily the bytes come. */
+  totalMs: number;
+  maxBytes: number;
+}
+
+export const imageFetchLimits: ImageFetchLimits = { idleMs: imageFetchTimeoutMs, totalMs: 30_000, maxBytes: 5 * 1024 * 1024 };
+
+export const imageTooLargeError = `图片超过 ${imageFetchLimits.maxBytes / (1024 * 1024)} MB`;
+
 export type PrintHandlers = {
   [C in PrintChannel]: (argument: PrintChannels[C]['argument']) => Promise<PrintChannels[C]['answer']>;
 };
@@ -68,13 +81,19 @@ export async function printTestPage(request: PrinterTestRequest | undefined, mai
   }
 }
 
-/** GET of an http or https address, no redirects, 15 s idle time-out; the body as base64. */
-export function fetchRemoteImage(request: ImageFetchRequest | undefined, timeoutMs = imageFetchTimeoutMs): Promise<ImageFetchResult> {
+/**
+ * GET of an http or https address, no redirects, 15 s idle and 30 s total time-out, at most
+ * 5 MB; the body as base64.
+ */
+export function fetchRemoteImage(request: ImageFetchRequest | undefined, limits: Partial<ImageFetchLimits> = {}): Promise<ImageFetchResult> {
+  const { idleMs, totalMs, maxBytes } = { ...imageFetchLimits, ...limits };
   return new Promise((resolve) => {
     let settled = false;
+    let stop = () => {};
     const finish = (result: ImageFetchResult) => {
       if (settled) return;
       settled = true;
+      stop();
       resolve(result);
     };
     const fail = (error: unknown) => finish({ ok: false, error: errorText(error) });
@@ -95,8 +114,17 @@ export function fetchRemoteImage(request: ImageFetchRequest | undefined, timeout
         fail(`HTTP ${response.statusCode}`);
         return;
       }
+      if (Number(response.headers['content-length']) > maxBytes) {
+        fail(imageTooLargeError);
+        return;
+      }
       const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      response.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > maxBytes) fail(imageTooLargeError);
+        else chunks.push(chunk);
+      });
       response.on('error', fail);
       response.on('end', () =>
         finish({ ok: true, base64: Buffer.concat(chunks).toString('base64'), contentType: response.headers['content-type'] || 'image/jpeg' }),
@@ -104,10 +132,14 @@ export function fetchRemoteImage(request: ImageFetchRequest | undefined, timeout
     };
     try {
       const outgoing = (url.protocol === 'https:' ? httpsGet : httpGet)(url, onResponse);
-      outgoing.setTimeout(timeoutMs, () => {
-        fail('下载超时');
+      const timeUp = () => fail('下载超时');
+      const whole = setTimeout(timeUp, totalMs);
+      // Whatever ends the download also drops the connection, so no byte more is read.
+      stop = () => {
+        clearTimeout(whole);
         outgoing.destroy();
-      });
+      };
+      outgoing.setTimeout(idleMs, timeUp);
       outgoing.on('error', fail);
     } catch (error) {
       fail(error);
