@@ -3,6 +3,7 @@ import {
   answeredList,
   ApiFormatError,
   ApiTransport,
+  errorText,
   isJsonRecord,
   listResult,
   managementResult,
@@ -39,6 +40,13 @@ function idPath(value: unknown, name: string): string {
 /** Status 200..299: the body object; any other status: null. */
 function createdRecord(reply: Reply): JsonRecord | null {
   return reply.status >= 200 && reply.status <= 299 ? replyRecord(reply) : null;
+}
+
+function firstOpenOrder(orders: JsonRecord[]): JsonRecord | null {
+  const first: unknown = orders[0];
+  if (first === undefined) return null;
+  if (!isJsonRecord(first)) throw new ApiFormatError('dining-orders: 元素不是 JSON 对象');
+  return first;
 }
 
 const ok = [200];
@@ -178,11 +186,21 @@ export class ApiClient extends ApiTransport {
 
   /** The table's open order, or null. */
   async fetchOpenOrder(tableId: string): Promise<JsonRecord | null> {
-    const orders = listResult(await this.apiGet('/dining-orders', { table_id: idArgument(tableId, 'tableId'), status: 'ordering' }));
-    const first: unknown = orders[0];
-    if (first === undefined) return null;
-    if (!isJsonRecord(first)) throw new ApiFormatError('dining-orders: 元素不是 JSON 对象');
-    return first;
+    return firstOpenOrder(listResult(await this.openOrderReply(tableId)));
+  }
+
+  /**
+   * The table's open order, or null when it has none; an answer that is not a success raises
+   * its error text, so that a failed lookup is never taken for a table without an order.
+   */
+  async lookupOpenOrder(tableId: string): Promise<JsonRecord | null> {
+    const reply = await this.openOrderReply(tableId);
+    if (reply.status !== 200) throw new Error(errorText(reply));
+    return firstOpenOrder(listResult(reply));
+  }
+
+  private openOrderReply(tableId: string): Promise<Reply> {
+    return this.apiGet('/dining-orders', { table_id: idArgument(tableId, 'tableId'), status: 'ordering' });
   }
 
   async addOrderItems(orderId: string, items: NewOrderItem[]): Promise<boolean> {

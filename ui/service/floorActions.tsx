@@ -13,6 +13,7 @@ import { idText, liveItems, optionalId, requireId, tableHasOrder } from '../core
 import { translationService, tr } from '../core/translationService';
 import { groupByZone, liveItemsTotal, mergeSources, tableNumberText, vacantTargets } from './floorRules';
 import { GuestCountDialog } from './GuestCountDialog';
+import { orderEntryScreen } from './orderEntry';
 import { SplitItemsDialog, type SplitChoice } from './SplitItemsDialog';
 
 /**
@@ -28,7 +29,9 @@ export const floorScreens: {
   checkout?: (table: JsonRecord, orderId: string, items: JsonRecord[], total: number) => ReactNode;
   /** The reservations of the table, today; `onChange` reloads the floor. Resolves when it closes. */
   tableReservations?: (dialogs: Dialogs, table: JsonRecord, onChange: () => void) => Promise<void>;
-} = {};
+} = {
+  orderEntry: (table) => orderEntryScreen(table, false, null),
+};
 
 /** What the actions use of the floor. */
 export interface FloorContext {

@@ -2,6 +2,7 @@
 // here as one line; an entry whose screen does not exist yet is left out.
 import PickupIcon from '@mui/icons-material/AssignmentTurnedInOutlined';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
+import TakeoutDiningIcon from '@mui/icons-material/TakeoutDining';
 import TranslateIcon from '@mui/icons-material/Translate';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
@@ -9,6 +10,7 @@ import { lazyScreen } from '../core/lazyScreen';
 import type { SnackbarMessage } from '../core/snackbar';
 import { tr } from '../core/translationService';
 import type { FloorContext } from './floorActions';
+import { orderEntryScreen, takeawayTable } from './orderEntry';
 
 /** What a side-menu entry can ask of the floor. */
 export interface FloorMenuContext extends FloorContext {
@@ -31,6 +33,7 @@ const PickupScreen = lazyScreen(() => import('./PickupScreen').then((module) => 
 
 export const floorMenuEntries: readonly FloorMenuEntry[] = [
   { key: 'tables', position: 1, label: () => tr('tavu.menu_tables'), icon: TableRestaurantIcon, run: (floor) => void floor.reloadFloor(true) },
+  { key: 'takeaway', position: 2, label: () => tr('tavu.takeaway'), icon: TakeoutDiningIcon, run: (floor) => floor.openScreenAndReload(orderEntryScreen(takeawayTable, true, null)) },
   { key: 'pickup', position: 3, label: () => tr('tavu.pickup_list'), icon: PickupIcon, run: (floor) => floor.openScreenAndReload(<PickupScreen />) },
   // Fixed text, not translated.
   { key: 'language', position: 11, label: () => '中文/ئۇيغۇرچە', icon: TranslateIcon, run: (floor) => floor.toggleLanguage() },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../core/apiTransport';
-import { cartCount, cartReducer, cartToOrderItems, cartTotal, dishCardNames, dishGridColumns, emptyCart, visibleDishes, type Cart, type CartAction } from './orderCart';
+import { cartCount, cartReducer, cartToKitchenItems, cartToOrderItems, cartTotal, dishCardNames, dishGridColumns, emptyCart, visibleDishes, type Cart, type CartAction } from './orderCart';
 
 const noodles: JsonRecord = { id: 'd1', name: 'ABC Noodles', name_ug: 'لەغمەن', price: 18, station_id: 's1', category_id: 'c1', barcode: '' };
 const tea: JsonRecord = { id: 'd2', name: '奶茶', name_ug: '', price: 3.333, station_id: null, category_id: 'c2', barcode: 'ABC123' };
@@ -83,5 +83,15 @@ describe('dish grid', () => {
     ['"?" without any name', bare, 'zh', { first: '?', firstIsUyghur: false, second: '', secondIsUyghur: true }],
   ])('card names: %s', (_, dish, language, names) => {
     expect(dishCardNames(dish, language)).toEqual(names);
+  });
+});
+
+describe('kitchen lines', () => {
+  it('carry the dish category beside the order line, which the ticket routing may use', () => {
+    const items = cartToKitchenItems(run([plus(noodles), plus(bare)]));
+    expect(items.map((item) => [item.dish_id, item.station_id, item.category_id])).toEqual([
+      ['d1', 's1', 'c1'],
+      ['d3', null, null],
+    ]);
   });
 });

@@ -66,6 +66,12 @@ export function cartToOrderItems(cart: Cart): NewOrderItem[] {
   );
 }
 
+/** The order lines for the kitchen tickets: each with its dish's category, which may choose the printer. */
+export function cartToKitchenItems(cart: Cart): JsonRecord[] {
+  const lines = [...cart.values()];
+  return cartToOrderItems(cart).map((item, index): JsonRecord => ({ ...item, category_id: optionalId(lines[index]!.dish, 'category_id') }));
+}
+
 /** One takeaway receipt line per cart line. */
 export function cartToReceiptItems(cart: Cart): { name: string; qty: number; price: number }[] {
   return [...cart.values()].map((line) => ({ name: line.name, qty: line.qty, price: line.price }));
