@@ -1,0 +1,79 @@
+// A menu of 500 more dishes with pictures in order entry: the time from one keystroke in the
+// search field to the next painted frame, as a ratio to the first render of the grid (from the
+// click that opens order entry to the first frame showing every dish), in the same page.
+import { dishPicture } from '../backend/demoImages.js';
+import { openPosPage, startPosRig } from '../e2e/support/posPage.js';
+import { reportBenchmark } from './report.js';
+
+const rounds = 15;
+const words = ['红烧', '清蒸', '干煸', '凉拌', '酱爆', '麻辣', '香煎', '糖醋', '孜然', '椒盐'];
+
+const rig = await startPosRig();
+try {
+  const { store } = rig.standIn.backend;
+  const actor = rig.standIn.actor;
+  for (let i = 0; i < 500; i++) {
+    const { url } = store.menu.storeUpload(actor, dishPicture([200 + (i % 50), 220, 180], [150, (i * 7) % 255, 60], i));
+    store.menu.createDish(actor, { name: `${words[i % words.length]}菜${i}`, name_ug: `تاماق ${i}`, category_id: null, station_id: null, price: 10 + (i % 40), image_url: url });
+  }
+  const page = await openPosPage(rig, { viewport: { width: 1600, height: 1000 } });
+  await page.getByTestId('table-card').first().waitFor();
+  const dishCount = store.menu.listDishes(actor).filter((dish) => dish.is_active !== false).length;
+
+  // Opens order entry from the floor's menu and answers the milliseconds from the click to the
+  // first painted frame that shows every dish.
+  const timeOpening = () =>
+    page.evaluate(
+      (dishCount) =>
+        new Promise<number>((resolve) => {
+          const started = performance.now();
+          const observer = new MutationObserver(() => {
+            if (document.querySelectorAll('[data-testid="dish-card"]').length < dishCount) return;
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+          });
+          observer.observe(document.body, { subtree: true, childList: true });
+          document.querySelector<HTMLElement>('[data-testid="floor-menu-takeaway"]')!.click();
+        }),
+      dishCount,
+    );
+  // Sets the field's text as typing does and answers the milliseconds to the next painted frame.
+  const timeTyping = (value: string) =>
+    page.evaluate(
+      (value) =>
+        new Promise<number>((resolve) => {
+          const input = document.querySelector<HTMLInputElement>('[data-testid="dish-search"]')!;
+          const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          const started = performance.now();
+          setValue.call(input, value);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+        }),
+      value,
+    );
+
+  const full: number[] = [];
+  const keystroke: number[] = [];
+  let shown = 0;
+  for (let round = -2; round < rounds; round++) {
+    const render = await timeOpening();
+    await page.waitForTimeout(100);
+    const typed = await timeTyping(words[(round + words.length) % words.length]!.slice(0, 1));
+    shown = await page.getByTestId('dish-cell').count();
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('order-entry').waitFor({ state: 'detached' });
+    if (round >= 0) {
+      full.push(render);
+      keystroke.push(typed);
+    }
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  reportBenchmark({
+    name: 'dish search: one keystroke / first render of the grid, 500 more dishes with pictures',
+    ratio: median(keystroke) / median(full),
+    goal: 0.2,
+    detail: `keystroke ${median(keystroke).toFixed(1)} ms (about ${shown} dishes left), first render ${median(full).toFixed(1)} ms; median of ${rounds}`,
+  });
+} finally {
+  await rig.close();
+}

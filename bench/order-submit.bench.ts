@@ -1,0 +1,123 @@
+// From the click on submit in order entry to the last byte of the kitchen ticket at a printer on
+// 127.0.0.1, through the real desktop host against the stand-in; against the same dishes posted
+// straight to the stand-in followed by the same ticket bytes written straight to the socket.
+import { writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { printersFileName } from '../host/printing/printManager.js';
+import { startStandIn } from '../e2e/support/backendClient.js';
+import { freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
+import { reportBenchmark } from './report.js';
+
+const rounds = 12;
+const warmups = 2;
+
+// The printer runs on a thread of its own, as a real printer is a device of its own; it tells
+// when the last byte of each connection came, and how many bytes there were.
+const printerThread = `
+const { parentPort } = require('node:worker_threads');
+const { createServer } = require('node:net');
+const server = createServer((socket) => {
+  const chunks = [];
+  let last = 0;
+  socket.on('data', (chunk) => {
+    chunks.push(chunk);
+    last = performance.timeOrigin + performance.now();
+  });
+  socket.on('end', () => {
+    parentPort.postMessage({ last, bytes: Buffer.concat(chunks) });
+    socket.end();
+  });
+  socket.on('error', () => {});
+});
+server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
+`;
+
+interface Received {
+  last: number;
+  bytes: Uint8Array;
+}
+
+const worker = new Worker(printerThread, { eval: true });
+const printerPort = await new Promise<number>((resolve) => worker.once('message', (message: { port: number }) => resolve(message.port)));
+const nextTicket = () => new Promise<Received>((resolve) => worker.once('message', resolve));
+const wallClock = () => performance.timeOrigin + performance.now();
+
+const port = await freePort();
+const standIn = await startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`], log: false });
+const dataDir = await newDataDir();
+// One printer for receipts, which takes the tickets of every station that has none of its own.
+await writeFile(
+  join(dataDir, printersFileName),
+  JSON.stringify([{ ip: '127.0.0.1', port: printerPort, name: '前台', station: '', brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' }]),
+);
+const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
+try {
+  const { store } = standIn.backend;
+  const actor = standIn.actor;
+  const zoneId = store.floor.createZone(actor, { name: '基准区', sort_order: 99 }).id as string;
+  const tables = Array.from({ length: rounds + warmups }, (_, i) =>
+    store.floor.createTable(actor, { table_number: 800 + i, zone_id: zoneId, seat_count: 4, name: `B${800 + i}`, name_ug: '' }),
+  );
+  // The straight side adds the same dishes to an order of a table of its own.
+  const straightTables = tables.map((_, i) => store.floor.createTable(actor, { table_number: 900 + i, zone_id: zoneId, seat_count: 4, name: `S${900 + i}`, name_ug: '' }));
+  const dish = store.menu.listDishes(actor).find((entry) => entry.name === '大盘鸡')!;
+
+  const session = await standIn.login();
+  await host.window().whenLoaded();
+  await host.window().addInitScript(
+    `localStorage.setItem('tavu_token', ${JSON.stringify(session.access_token)});` +
+      `localStorage.setItem('tavu_refresh', ${JSON.stringify(session.refresh_token)});` +
+      `localStorage.setItem('pos_lang', 'zh');`,
+  );
+  await host.window().loadURL(`${host.host.origin}/`);
+  const page = host.page();
+  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('zone-chip').filter({ hasText: '基准区' }).click();
+
+  const through: number[] = [];
+  const straight: number[] = [];
+  for (const [round, table] of tables.entries()) {
+    await page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText(String(table.name), { exact: true }) }).click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('dish-card').first().waitFor();
+    await page.getByTestId('dish-card').filter({ hasText: '大盘鸡' }).first().click();
+    const ticket = nextTicket();
+    const clicked: number = await page.evaluate(() => {
+      const started = performance.timeOrigin + performance.now();
+      document.querySelector<HTMLButtonElement>('[data-testid="submit-order"]')!.click();
+      return started;
+    });
+    const received = await ticket;
+    await waitFor(() => page.getByTestId('order-entry').count().then((count) => count === 0), 'order entry to close');
+
+    // The same dishes posted to the same kind of order, and the same bytes written straight.
+    const order = store.orders.createOrder(actor, { table_id: straightTables[round]!.id, order_type: 'dine_in', guest_count: 2, notes: '', items: [] });
+    const items = [{ dish_id: dish.id, dish_name: dish.name, quantity: 1, unit_price: dish.price, subtotal: dish.price, station_id: dish.station_id ?? null }];
+    const direct = nextTicket();
+    const started = wallClock();
+    const reply = await standIn.call('POST', `/dining-orders/${String(order.id)}/items`, { items });
+    if (reply.status !== 200 && reply.status !== 201) throw new Error(`adding items failed: ${reply.status}`);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: printerPort }, () => socket.end(received.bytes, () => resolve()));
+      socket.on('error', reject);
+    });
+    const directReceived = await direct;
+    if (round >= warmups) {
+      through.push(received.last - clicked);
+      straight.push(directReceived.last - started);
+    }
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  reportBenchmark({
+    name: 'submit in order entry to the last kitchen-ticket byte through the host / post and write straight',
+    ratio: median(through) / median(straight),
+    goal: 1.5,
+    detail: `through the host ${median(through).toFixed(1)} ms, straight ${median(straight).toFixed(1)} ms; median of ${rounds}`,
+  });
+} finally {
+  await host.stop();
+  await standIn.close();
+  await worker.terminate();
+}
