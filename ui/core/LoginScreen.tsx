@@ -4,13 +4,16 @@ import LockIcon from '@mui/icons-material/Lock';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, Button, ButtonBase, CircularProgress, InputAdornment, TextField, ThemeProvider, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { apiClient } from './apiClient';
 import { useLanguageSettings } from './languageContext';
+import { runManualUpdateCheck } from './manualUpdateCheck';
 import { useNavigator, useStillShown } from './navigator';
 import { dangerRed, faintGrey, inkText } from './palette';
 import { buildTheme } from './theme';
+import { useSnackbar } from './snackbar';
 import { readLocalStorage, saveStoredValue, storageReadHook } from './storageHooks';
 import { translationService, tr } from './translationService';
 
@@ -26,6 +29,7 @@ export function LoginScreen() {
   const languageSettings = useLanguageSettings();
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const snackbar = useSnackbar();
   const [merchant, setMerchant] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -117,13 +121,22 @@ export function LoginScreen() {
       }}
     >
       <ButtonBase
+        data-testid="update-check"
+        aria-label={tr('tavu.menu_check_update')}
+        onClick={() => void runManualUpdateCheck({ show: snackbar.show, stillShown })}
+        sx={{ position: 'absolute', right: 88, top: 34, px: 1, py: 0.5, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.2)', color: '#FFFFFF' }}
+      >
+        <SystemUpdateIcon sx={{ fontSize: 20 }} />
+      </ButtonBase>
+      <ButtonBase
         data-testid="language-switch"
         onClick={() => void languageSettings.toggleLanguage()}
         sx={{
           position: 'absolute',
           right: 20,
           top: 36,
-          px: 1.5,
+          // Narrow enough to leave the update button, 88 from the edge, its place.
+          px: 1.25,
           py: 0.5,
           borderRadius: 999,
           backgroundColor: 'rgba(255,255,255,0.2)',

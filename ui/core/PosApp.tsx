@@ -3,7 +3,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { firstFrameEvent } from '../../contract/pageConfig.js';
 import { TableFloorScreen } from '../service/TableFloorScreen';
 import { apiClient } from './apiClient';
@@ -16,6 +16,8 @@ import { RouteStack, type RouteName } from './navigator';
 import { SnackbarHost } from './snackbar';
 import { buildTheme } from './theme';
 import { translationService } from './translationService';
+import { updateManager } from './updateManager';
+import { UpdateOverlay } from './UpdateOverlay';
 
 export const appTitle = 'QEN 餐厅收银';
 
@@ -41,6 +43,12 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
   translationService().setLanguage(uiLanguage);
 
   const theme = useMemo(() => createTheme(buildTheme(dark, uiLanguage), zhCN), [dark, uiLanguage]);
+  // Above the frame: a language switch neither drops it nor checks again.
+  const [updates] = useState(updateManager);
+
+  useEffect(() => {
+    void updates.runStartupUpdateCheck();
+  }, [updates]);
 
   useEffect(() => {
     document.title = appTitle;
@@ -61,6 +69,7 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
             <DialogHost>
               <RouteStack initialRoute={initialRoute()} routes={routes} />
             </DialogHost>
+            <UpdateOverlay manager={updates} />
           </SnackbarHost>
         </div>
       </LanguageContext.Provider>

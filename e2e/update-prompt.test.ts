@@ -1,0 +1,204 @@
+// The update prompt through the real host and its browser, against a download server on the
+// loopback address: the offer, the progress, failures, the dismiss and the manual check.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdater.js';
+import { startTestHost, type TestHost } from './support/host.js';
+import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { archiveOf, manifestFor, send, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updateServer.js';
+
+let server: UpdateServer;
+let test: TestHost | undefined;
+let restarts = 0;
+
+beforeAll(async () => {
+  server = await startUpdateServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  restarts = 0;
+});
+afterEach(async () => {
+  await test?.stop();
+  test = undefined;
+});
+
+const manifestPath = '/restaurant-pos-updates/version.json';
+
+function publish(version: string, options: { pieces?: number; pauseMs?: number } = {}) {
+  const archive = archiveOf(webEntries(version));
+  const path = `/pos-updates/QEN-POS-${version}-win-x64-full.zip`;
+  server.route(path, options.pieces ? trickle(archive, options.pieces, options.pauseMs ?? 50) : send(archive));
+  const manifest = manifestFor(server, path, version, archive, { changes: ['修复结账', '</script> 安全'] });
+  server.route(manifestPath, send(JSON.stringify(manifest)));
+  return manifest;
+}
+
+/** The host with its updater, started with --dev so that only the interface's own check offers. */
+async function openHost(language: 'zh' | 'ug', updater: Partial<AutoUpdaterOptions> = {}): Promise<Page> {
+  test = await startTestHost({
+    argv: ['--dev'],
+    updater: ({ settings, log }) =>
+      new AutoUpdater({
+        dataDir: settings.dataDir,
+        updateUrl: `${server.origin}${manifestPath}`,
+        archiveBaseUrl: `${server.origin}/pos-updates/`,
+        progressIntervalMs: 100,
+        restart: () => void restarts++,
+        log,
+        ...updater,
+      }),
+  });
+  await test.window().whenLoaded();
+  const page = test.page();
+  await page.clock.install();
+  await page.evaluate((lang) => localStorage.setItem('pos_lang', lang), language);
+  await page.reload();
+  await page.getByTestId('login-card').waitFor();
+  return page;
+}
+
+const textOf = (page: Page, id: string) => page.getByTestId(id).innerText();
+
+describe.each(tourLanguages)('the update prompt (%s)', (language) => {
+  const zh = language === 'zh';
+
+  it('offers the update found at start, shows every stage with its percentage, and may be closed once installing goes quiet', async () => {
+    publish('1.0.49', { pieces: 6, pauseMs: 250 });
+    const page = await openHost(language);
+    await page.getByTestId('update-overlay').waitFor();
+    expect(await textOf(page, 'update-title')).toBe(zh ? '发现新版本' : 'يېڭى نەشر بايقالدى');
+    expect(await textOf(page, 'update-current')).toBe(zh ? '当前版本 1.0.48' : 'نۆۋەتتىكى نەشر 1.0.48');
+    expect(await textOf(page, 'update-new')).toBe(zh ? '新版本 1.0.49' : 'يېڭى نەشر 1.0.49');
+    expect(await page.getByTestId('update-change').allInnerTexts()).toEqual(['• 修复结账', '• </script> 安全']);
+    await saveScreenshot(page, 'update-available');
+
+    await page.getByTestId('update-start').click();
+    const seen = new Set<string>();
+    const percents = new Set<string>();
+    // Read while the host reports, until it installs.
+    for (let i = 0; i < 400 && !seen.has('installing'); i++) {
+      // Both from one frame.
+      const [stage = '', percent = ''] = await page.evaluate(() => ['update-stage', 'update-percent'].map((id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.innerText ?? ''));
+      if (zh) {
+        if (stage.startsWith('正在下载 ')) {
+          seen.add('downloading');
+          expect(stage).toBe(`正在下载 ${percent}`);
+          percents.add(percent);
+          if (percents.size === 2) await saveScreenshot(page, 'update-downloading');
+        } else if (stage === '正在安装') seen.add('installing');
+      } else if (stage.startsWith('چۈشۈرۈلۈۋاتىدۇ ')) {
+        seen.add('downloading');
+        percents.add(percent);
+        if (percents.size === 2) await saveScreenshot(page, 'update-downloading');
+      } else if (stage === 'ئورنىتىلىۋاتىدۇ') seen.add('installing');
+      await new Promise((done) => setTimeout(done, 25));
+    }
+    expect(seen).toEqual(new Set(['downloading', 'installing']));
+    for (const percent of percents) expect(percent).toMatch(/^\d{1,3}%$/);
+    expect(percents.size).toBeGreaterThanOrEqual(2);
+    expect(await textOf(page, 'update-percent')).toBe('100%');
+    expect(await textOf(page, 'update-title')).toBe(zh ? '正在安装' : 'ئورنىتىلىۋاتىدۇ');
+    await expect.poll(() => restarts).toBe(1);
+    expect(await readFile(join(test!.dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.49');
+    await saveScreenshot(page, 'update-installing');
+
+    // The host restarts after a good install; here it does not, as after an apply that failed.
+    expect(await page.getByTestId('update-close').count()).toBe(0);
+    await page.clock.runFor(10_500);
+    await page.getByTestId('update-close').click();
+    await page.getByTestId('update-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('merchant-field').fill('QEN1');
+  });
+
+  it('shows a failed download with retry and close, and a closed prompt leaves the screen usable', async () => {
+    const manifest = publish('1.0.49');
+    server.route(String(new URL(manifest.download_url as string).pathname), send('gone', { status: 404 }));
+    const page = await openHost(language);
+    await page.getByTestId('update-start').click();
+    await page.getByTestId('update-error').waitFor();
+    expect(await textOf(page, 'update-error')).toBe('HTTP 404');
+    expect(await textOf(page, 'update-retry')).toBe(zh ? '重试' : 'قايتا سىناش');
+    expect(await textOf(page, 'update-title')).toBe(zh ? '正在安装' : 'ئورنىتىلىۋاتىدۇ');
+    await saveScreenshot(page, 'update-error');
+    await page.getByTestId('update-retry').click();
+    await page.getByTestId('update-error').waitFor();
+    await page.getByTestId('update-close').click();
+    await page.getByTestId('update-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('merchant-field').fill('QEN1');
+  });
+});
+
+describe('the update prompt', () => {
+  it('reports a check that fails inside the update as an error, not as up to date', async () => {
+    publish('1.0.49');
+    const page = await openHost('zh');
+    await page.getByTestId('update-overlay').waitFor();
+    server.route(manifestPath, send('', { status: 500 }));
+    await page.getByTestId('update-start').click();
+    await page.getByTestId('update-error').waitFor();
+    expect(await textOf(page, 'update-error')).toMatch(/^version\.json 解析失败: /);
+  });
+
+  it('lets a check that hangs be closed after a while, and ignores what that flow reports later', async () => {
+    publish('1.0.49');
+    const page = await openHost('zh', { versionTimeoutMs: 60_000 });
+    await page.getByTestId('update-overlay').waitFor();
+    const held: { release?: () => void } = {};
+    server.route(manifestPath, (_request, response) => (held.release = () => response.destroy()));
+    await page.getByTestId('update-start').click();
+    await expect.poll(() => held.release !== undefined).toBe(true);
+    expect(await textOf(page, 'update-stage')).toBe('正在检查更新…');
+    expect(await textOf(page, 'update-percent')).toBe('0%');
+    await page.clock.runFor(9_000);
+    expect(await page.getByTestId('update-close').count()).toBe(0);
+    await page.clock.runFor(1_500);
+    await saveScreenshot(page, 'update-checking-quiet');
+    await page.getByTestId('update-close').click();
+    await page.getByTestId('update-overlay').waitFor({ state: 'detached' });
+    held.release?.();
+    await expect.poll(() => test!.lines.some((line) => line.startsWith('[Updater] checkUpdateOnly failed:'))).toBe(true);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await page.getByTestId('update-overlay').count()).toBe(0);
+
+    // The next check offers the update again.
+    publish('1.0.49');
+    await page.getByTestId('update-check').click();
+    await page.getByTestId('update-overlay').waitFor();
+    expect(await textOf(page, 'update-title')).toBe('发现新版本');
+  });
+
+  it('postpones: the prompt goes', async () => {
+    publish('1.0.49');
+    const page = await openHost('zh');
+    await page.getByTestId('update-later').click();
+    await page.getByTestId('update-overlay').waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['up to date', () => publish('1.0.48'), '已是最新版本 · v1.0.48 → v1.0.48', 'rgb(34, 164, 93)'],
+    ['with the server down', () => server.route(manifestPath, (request) => request.socket.destroy()), /^检查更新失败，请稍后重试：无法连接更新服务器: /, 'rgb(229, 57, 53)'],
+  ] as const)('checks by hand from the login screen: %s', async (_name, arrange, message, color) => {
+    publish('1.0.48');
+    const page = await openHost('zh');
+    arrange();
+    await page.getByTestId('update-check').click();
+    const snackbar = page.getByTestId('snackbar');
+    await expect.poll(() => snackbar.innerText()).toMatch(typeof message === 'string' ? new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : message);
+    expect(await snackbar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(color);
+    await saveScreenshot(page, `update-manual-check-${color === 'rgb(34, 164, 93)' ? 'latest' : 'failed'}`);
+    expect(await page.getByTestId('update-overlay').count()).toBe(0);
+  });
+
+  it('places the update button 88 from the right and 34 from the top', async () => {
+    publish('1.0.48');
+    const page = await openHost('zh');
+    const box = await page.getByTestId('update-check').boundingBox();
+    const width = await page.evaluate(() => innerWidth);
+    expect(box && [Math.round(width - box.x - box.width), Math.round(box.y)]).toEqual([88, 34]);
+  });
+});
