@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdater.js';
-import { startTestHost, type TestHost } from './support/host.js';
+import { startStandIn } from './support/backendClient.js';
+import { freePort, startTestHost, type TestHost } from './support/host.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
 import { archiveOf, manifestFor, send, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updateServer.js';
 
@@ -39,9 +40,11 @@ function publish(version: string, options: { pieces?: number; pauseMs?: number }
 }
 
 /** The host with its updater, started with --dev so that only the interface's own check offers. */
-async function openHost(language: 'zh' | 'ug', updater: Partial<AutoUpdaterOptions> = {}): Promise<Page> {
+async function openHost(language: 'zh' | 'ug', updater: Partial<AutoUpdaterOptions> = {}, host: { port?: number; env?: Record<string, string>; storage?: Record<string, string> } = {}): Promise<Page> {
   test = await startTestHost({
     argv: ['--dev'],
+    port: host.port,
+    env: host.env,
     updater: ({ settings, log }) =>
       new AutoUpdater({
         dataDir: settings.dataDir,
@@ -56,9 +59,9 @@ async function openHost(language: 'zh' | 'ug', updater: Partial<AutoUpdaterOptio
   await test.window().whenLoaded();
   const page = test.page();
   await page.clock.install();
-  await page.evaluate((lang) => localStorage.setItem('pos_lang', lang), language);
+  await page.evaluate((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), { pos_lang: language, ...host.storage });
   await page.reload();
-  await page.getByTestId('login-card').waitFor();
+  await page.getByTestId(host.storage?.tavu_token ? 'floor-title' : 'login-card').waitFor();
   return page;
 }
 
@@ -192,6 +195,31 @@ describe('the update prompt', () => {
     expect(await snackbar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(color);
     await saveScreenshot(page, `update-manual-check-${color === 'rgb(34, 164, 93)' ? 'latest' : 'failed'}`);
     expect(await page.getByTestId('update-overlay').count()).toBe(0);
+  });
+
+  it('checks from the floor\'s side menu, and offers the update above the floor', async () => {
+    const port = await freePort();
+    const standIn = await startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`], log: false });
+    try {
+      const session = await standIn.login();
+      publish('1.0.48');
+      const page = await openHost('zh', {}, { port, env: { QEN_API_BASE_URL: standIn.url }, storage: { tavu_token: session.access_token, tavu_refresh: session.refresh_token } });
+      const entry = page.getByTestId('floor-menu-checkUpdate');
+      expect(await entry.innerText()).toBe('检查更新');
+      await entry.click();
+      await expect.poll(() => page.getByTestId('snackbar').innerText()).toBe('已是最新版本 · v1.0.48 → v1.0.48');
+      publish('1.0.49');
+      await entry.click();
+      await page.getByTestId('update-overlay').waitFor();
+      expect(await textOf(page, 'update-title')).toBe('发现新版本');
+      await saveScreenshot(page, 'update-available-over-floor');
+      await page.getByTestId('update-later').click();
+      await page.getByTestId('floor-title').waitFor();
+    } finally {
+      await test?.stop();
+      test = undefined;
+      await standIn.close();
+    }
   });
 
   it('places the update button 88 from the right and 34 from the top', async () => {

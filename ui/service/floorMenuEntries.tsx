@@ -1,12 +1,14 @@
 // The entries of the floor's side menu, in their order. A screen that comes later adds its entry
 // here as one line; an entry whose screen does not exist yet is left out.
 import PickupIcon from '@mui/icons-material/AssignmentTurnedInOutlined';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TakeoutDiningIcon from '@mui/icons-material/TakeoutDining';
 import TranslateIcon from '@mui/icons-material/Translate';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazyScreen';
+import { runManualUpdateCheck } from '../core/manualUpdateCheck';
 import type { SnackbarMessage } from '../core/snackbar';
 import { tr } from '../core/translationService';
 import type { FloorContext } from './floorActions';
@@ -35,6 +37,7 @@ export const floorMenuEntries: readonly FloorMenuEntry[] = [
   { key: 'tables', position: 1, label: () => tr('tavu.menu_tables'), icon: TableRestaurantIcon, run: (floor) => void floor.reloadFloor(true) },
   { key: 'takeaway', position: 2, label: () => tr('tavu.takeaway'), icon: TakeoutDiningIcon, run: (floor) => floor.openScreenAndReload(orderEntryScreen(takeawayTable, true, null)) },
   { key: 'pickup', position: 3, label: () => tr('tavu.pickup_list'), icon: PickupIcon, run: (floor) => floor.openScreenAndReload(<PickupScreen />) },
+  { key: 'checkUpdate', position: 10, label: () => tr('tavu.menu_check_update'), icon: SystemUpdateIcon, run: (floor) => void runManualUpdateCheck({ show: floor.showMessage, stillShown: floor.stillShown }) },
   // Fixed text, not translated.
   { key: 'language', position: 11, label: () => '中文/ئۇيغۇرچە', icon: TranslateIcon, run: (floor) => floor.toggleLanguage() },
 ];
