@@ -119,11 +119,17 @@ describe('the edit dialog', () => {
     expect(saved.toJson()).toEqual({ ip: '', port: 9200, name: 'XP-80C', station: '热菜灶', brand: 'gprinter', paper: 80, enabled: false, local: true, deviceName: 'XP-80C' });
   });
 
+  it('keeps the brand a local printer had, whatever was chosen in network mode meanwhile', () => {
+    const edited = printer({ local: true, deviceName: 'XP-80C', name: 'XP', brand: 'gprinter' });
+    expect(printerFromDraft({ ...draftOf(edited), brand: 'xprinter' }, edited).brand).toBe('gprinter');
+    expect(printerFromDraft({ ...draftOf(undefined), local: true, deviceName: 'XP', nameText: 'XP', brand: 'xprinter' }, undefined).brand).toBe('generic');
+  });
+
   it.each([
     [58, 58],
     [80, 80],
   ])('binds a system printer as a local receipt printer of %i mm', (rcPaper, paper) => {
-    expect(receiptBindingOf('QenPdf', rcPaper).toJson()).toEqual({ ip: '', port: 9100, name: 'QenPdf', station: '', brand: 'generic', paper, enabled: true, local: true, deviceName: 'QenPdf' });
+    expect(receiptBindingOf('Qen PDF', 'QenPdf', rcPaper).toJson()).toEqual({ ip: '', port: 9100, name: 'Qen PDF', station: '', brand: 'generic', paper, enabled: true, local: true, deviceName: 'QenPdf' });
   });
 });
 
@@ -149,5 +155,14 @@ describe('testPrintLines', () => {
     ]);
     expect([lines[0], lines[3], lines[6], lines[10], lines[11]]).toEqual([testHeaderLine, ruleLine, ruleLine, footerAdLine, tailLine]);
     expect(lines.every((line) => line.size === 0 || line === testHeaderLine || line === footerAdLine)).toBe(true);
+  });
+
+  it('runs the lines led by a Uyghur label right to left', () => {
+    const uyghur: Record<string, string> = { 'tavu.pr_paper': 'قەغەز كەڭلىكى', 'tavu.pr_test_ok': 'سىناق تامام' };
+    const lines = testPrintLines(printer({ name: 'A', ip: '10.0.0.5' }), (key) => uyghur[key] ?? key);
+    expect([lines[5], lines[9]].map((line) => [line!.text, line!.rtl])).toEqual([
+      ['قەغەز كەڭلىكى: 80mm · 576dots', true],
+      ['سىناق تامام', true],
+    ]);
   });
 });

@@ -52,11 +52,17 @@ export function kitchenTargetStations(printers: readonly StationPrinter[]): stri
   return printers.filter((printer) => printer.enabled && printer.station !== '').map((printer) => printer.station);
 }
 
-/** The line under a printer card's name. */
+/** The parts of the line under a printer card's name, which joins them with " · ". */
+export function printerSubtitleParts(printer: StationPrinter, translate: Translate): string[] {
+  const tail = [`${printer.paper}mm`, bindingText(printer.station, translate)];
+  if (printer.local) return [translate('tavu.pr_mode_local'), printer.deviceName, ...tail];
+  return [`${printer.ip}:${printer.port}`, translate(brandLabelKey(printer.brand)), ...tail];
+}
+
+export const subtitleSeparator = ' · ';
+
 export function printerSubtitle(printer: StationPrinter, translate: Translate): string {
-  const tail = `${printer.paper}mm · ${bindingText(printer.station, translate)}`;
-  if (printer.local) return `${translate('tavu.pr_mode_local')} · ${printer.deviceName} · ${tail}`;
-  return `${printer.ip}:${printer.port} · ${translate(brandLabelKey(printer.brand))} · ${tail}`;
+  return printerSubtitleParts(printer, translate).join(subtitleSeparator);
 }
 
 const integerText = /^([+-]?)(?:0x([0-9a-f]+)|([0-9]+))$/i;
@@ -116,7 +122,8 @@ export function printerFromDraft(draft: PrinterDraft, edited: StationPrinter | u
     port: portFromText(draft.portText) ?? defaultPort,
     name: draft.nameText.trim(),
     station: draft.station,
-    brand: draft.brand,
+    // The brand is chosen for network printers only.
+    brand: draft.local ? (edited?.brand ?? 'generic') : draft.brand,
     paper: draft.paper,
     enabled: edited?.enabled ?? true,
     local: draft.local,
@@ -138,26 +145,43 @@ function line(text: string, fields: Partial<TicketLine>): TicketLine {
   return { text, size: 0, align: 0, bold: false, rtl: false, gapAfter: 2, divider: false, ...fields };
 }
 
-/** The test page, in the interface language; it ignores every print setting. */
+// A letter of the Arabic blocks, which Uyghur is written in.
+const arabicLetter = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The test page, in the interface language; it ignores every print setting. A line led by a
+ * Uyghur label runs right to left in the Uyghur font: left to right, its figures would stand
+ * before the label.
+ */
 export function testPrintLines(printer: StationPrinter, translate: Translate): TicketLine[] {
   const where = printer.local ? translate('tavu.pr_mode_local') : `${printer.ip}:${printer.port}`;
+  const paperLabel = translate('tavu.pr_paper');
+  const done = translate('tavu.pr_test_ok');
   return [
     testHeaderLine,
     line(translate('tavu.pr_test_cn'), { align: 1 }),
     line(translate('tavu.pr_test_ug'), { align: 1, rtl: true, gapAfter: 4 }),
     ruleLine,
     line(`${printer.name} · ${where}`, {}),
-    line(`${translate('tavu.pr_paper')}: ${printer.paper}mm · ${dotsForPaper(printer.paper)}dots`, {}),
+    line(`${paperLabel}: ${printer.paper}mm · ${dotsForPaper(printer.paper)}dots`, { rtl: arabicLetter.test(paperLabel) }),
     ruleLine,
     line('0123456789 ¥ - + .', { gapAfter: 1 }),
     line('0123456789 ¥', { rtl: true, gapAfter: 4 }),
-    line(translate('tavu.pr_test_ok'), { align: 1, gapAfter: 8 }),
+    line(done, { align: 1, gapAfter: 8, rtl: arabicLetter.test(done) }),
     footerAdLine,
     tailLine,
   ];
 }
 
-/** A system printer bound as a receipt printer from the scan dialog, at the receipt preview's width. */
-export function receiptBindingOf(name: string, rcPaper: number): StationPrinter {
-  return new StationPrinter({ name, station: '', paper: rcPaper === 58 ? 58 : 80, enabled: true, local: true, deviceName: name });
+/**
+ * A system printer bound as a receipt printer from the scan dialog, at the receipt preview's
+ * width: named as the list shows it, printed on by the system's own name of it.
+ */
+export function receiptBindingOf(shownName: string, deviceName: string, rcPaper: number): StationPrinter {
+  return new StationPrinter({ name: shownName, station: '', paper: rcPaper === 58 ? 58 : 80, enabled: true, local: true, deviceName });
+}
+
+/** The name a system printer is shown by: its display name, else its name. */
+export function systemPrinterShownName(printer: SystemPrinter): string {
+  return printer.displayName || printer.name || '';
 }

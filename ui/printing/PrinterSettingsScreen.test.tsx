@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+// The printer screen against a host whose printer list a print elsewhere re-reads while the
+// screen is open: the screen's edits are made on its own list and none of them is lost.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StationPrinterRecord } from '../../contract/print';
+import { DialogHost } from '../core/dialogs';
+import { RouteStack } from '../core/navigator';
+import { SnackbarHost } from '../core/snackbar';
+import { printBridge } from './printBridge';
+import { PrinterSettingsScreen } from './PrinterSettingsScreen';
+import { StationPrinter } from './stationPrinter';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const record = (name: string, port: number): StationPrinterRecord => new StationPrinter({ ip: '10.0.0.5', port, name }).toJson();
+
+let file: StationPrinterRecord[];
+let setPrinters: ReturnType<typeof vi.fn>;
+let root: Root;
+let container: HTMLDivElement;
+
+beforeEach(() => {
+  file = [record('A', 9100), record('B', 9101)];
+  setPrinters = vi.fn(async (list: StationPrinterRecord[]) => {
+    file = list;
+    return true;
+  });
+  (globalThis as { hostAPI?: unknown }).hostAPI = {
+    tavuPrint: { getPrinters: async () => structuredClone(file), setPrinters },
+    printer: { list: async () => ({ success: true, printers: [] }) },
+  };
+  // The back end is not reached: the category list stays empty.
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+  delete (globalThis as { hostAPI?: unknown }).hostAPI;
+  vi.unstubAllGlobals();
+});
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+const switches = () => [...container.querySelectorAll<HTMLInputElement>('[data-testid="printer-card-enabled"]')];
+
+async function showScreen(): Promise<void> {
+  await act(async () =>
+    root.render(
+      <SnackbarHost>
+        <DialogHost>
+          <RouteStack initialRoute="/tables" routes={{ '/login': () => null, '/tables': () => <PrinterSettingsScreen /> }} />
+        </DialogHost>
+      </SnackbarHost>,
+    ),
+  );
+  await settle();
+}
+
+const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`);
+
+describe('PrinterSettingsScreen', () => {
+  it('keeps every edit when a print re-reads the printer list meanwhile', async () => {
+    await showScreen();
+    expect(switches().length).toBe(2);
+
+    // A receipt printed elsewhere replaces the bridge's kept list with a fresh read.
+    await printBridge().fetchPrinters();
+    await act(async () => switches()[1]!.click());
+    await settle();
+    await printBridge().fetchPrinters();
+    await act(async () => switches()[0]!.click());
+    await settle();
+
+    expect(file.map((printer) => [printer.name, printer.enabled])).toEqual([
+      ['A', false],
+      ['B', false],
+    ]);
+    expect(setPrinters).toHaveBeenCalledTimes(2);
+    expect(switches().map((input) => input.checked)).toEqual([false, false]);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['a file the host cannot read offers a new list', async () => ({ unreadable: true, error: '不是 JSON' }), true],
+    ['a read that failed offers nothing that could store over the file', () => Promise.reject(new Error('ipc closed')), false],
+  ])('%s', async (_name, getPrinters, offered) => {
+    (globalThis as { hostAPI?: { tavuPrint: Record<string, unknown> } }).hostAPI!.tavuPrint.getPrinters = getPrinters;
+    await showScreen();
+    expect(shown('printers-unreadable')).not.toBeNull();
+    expect(shown('printers-empty')).toBeNull();
+    expect((shown('printer-add') as HTMLButtonElement).disabled).toBe(true);
+    expect(shown('printers-new-list') !== null).toBe(offered);
+    if (!offered) return;
+    await act(async () => (shown('printers-new-list') as HTMLButtonElement).click());
+    expect(shown('printers-unreadable')).toBeNull();
+    expect(shown('printers-empty')).not.toBeNull();
+    expect((shown('printer-add') as HTMLButtonElement).disabled).toBe(false);
+    expect(setPrinters).not.toHaveBeenCalled();
+  });
+});
