@@ -1,5 +1,5 @@
 // Feedback messages: one plain text, green for success and red for failure.
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { Portal, Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { snackbarDuration } from './durations';
 import { dangerRed, successGreen } from './palette';
@@ -36,19 +36,22 @@ export function SnackbarHost(props: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={show}>
       {props.children}
-      <Snackbar
-        key={current?.id}
-        open={current !== null}
-        autoHideDuration={current?.durationMs ?? snackbarDuration}
-        onClose={(_, reason) => reason !== 'clickaway' && setCurrent(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <SnackbarContent
-          data-testid="snackbar"
-          message={current?.text}
-          sx={{ backgroundColor: current?.color, color: '#FFFFFF', fontWeight: 600 }}
-        />
-      </Snackbar>
+      {/* Beside the dialogs, which are drawn over the frame, so that a message stands above them. */}
+      <Portal>
+        <Snackbar
+          key={current?.id}
+          open={current !== null}
+          autoHideDuration={current?.durationMs ?? snackbarDuration}
+          onClose={(_, reason) => reason !== 'clickaway' && setCurrent(null)}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        >
+          <SnackbarContent
+            data-testid="snackbar"
+            message={current?.text}
+            sx={{ backgroundColor: current?.color, color: '#FFFFFF', fontWeight: 600 }}
+          />
+        </Snackbar>
+      </Portal>
     </SnackbarContext.Provider>
   );
 }
