@@ -95,12 +95,16 @@ export function CancelConfirmButtons(props: {
   confirmColor: string;
   confirmLabel?: string;
   confirmDisabled?: boolean;
+  cancelLabel?: string;
+  /** Further buttons between the two. */
+  between?: ReactNode;
 }) {
   return (
     <>
       <Button data-testid="dialog-cancel" onClick={props.onCancel} sx={secondaryActionStyle}>
-        {tr('tavu.cancel')}
+        {props.cancelLabel ?? tr('tavu.cancel')}
       </Button>
+      {props.between}
       <Button
         data-testid="dialog-confirm"
         variant="contained"
