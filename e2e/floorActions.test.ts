@@ -200,9 +200,9 @@ describe('context menu and keys', () => {
     const dirty = addTable('dirty');
     const page = await openFloor();
     const cases: [string, [string, boolean][]][] = [
-      [vacant.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', false]]],
-      [busy.name, [['open', false], ['transfer', true], ['merge', true], ['split', true], ['clear', true]]],
-      [dirty.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', true]]],
+      [vacant.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', false], ['reserve', true]]],
+      [busy.name, [['open', false], ['transfer', true], ['merge', true], ['split', true], ['clear', true], ['reserve', false]]],
+      [dirty.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', true], ['reserve', true]]],
     ];
     for (const [name, rows] of cases) {
       await rightClick(page, name);

@@ -31,6 +31,10 @@ export const floorScreens: {
   tableReservations?: (dialogs: Dialogs, table: JsonRecord, onChange: () => void) => Promise<void>;
 } = {
   orderEntry: (table) => orderEntryScreen(table, false, null),
+  tableReservations: async (dialogs, table, onChange) => {
+    const { showTableReservationsDialog } = await import('./TableReservationsDialog');
+    await showTableReservationsDialog({ dialogs }, null, onChange, table);
+  },
 };
 
 /** What the actions use of the floor. */
