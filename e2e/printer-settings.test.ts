@@ -352,8 +352,11 @@ describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
   });
   afterAll(() => removeQueue(queue));
 
-  it.each(tourLanguages)('is found by the scan, bound as the receipt printer, and prints the test page (%s)', async (language) => {
+  it.each(tourLanguages)('is found by the scan, bound as the receipt printer at the end of the list, and prints the test page (%s)', async (language) => {
+    const kitchen = network('热菜', kitchenPrinter, { station: '热菜灶' });
+    await writePrinters([kitchen]);
     await openPrinterScreen(language);
+    await expect(byTestId('receipt-target').textContent()).resolves.toBe(`${text(language, 'tavu.pr_receipt_target')}：热菜`);
     await byTestId('setting-rcPaper-58').click();
     await byTestId('printer-scan-button').click();
     const scan = byTestId('printer-scan-dialog');
@@ -363,8 +366,9 @@ describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
     await tile.getByTestId('printer-scan-bind').click();
     await scan.waitFor({ state: 'detached' });
     await expect(snackbarText()).resolves.toBe(`${text(language, 'tavu.pr_bind_receipt')} · ${queue}`);
-    expect(await storedPrinters()).toEqual([local(queue, { paper: 58 })]);
+    expect(await storedPrinters()).toEqual([kitchen, local(queue, { paper: 58 })]);
     await expect(byTestId('receipt-target').textContent()).resolves.toBe(`${text(language, 'tavu.pr_receipt_target')}：${queue}`);
+    expect(await byTestId('receipt-warning').count()).toBe(0);
 
     await card(queue).getByTestId('printer-card-test').click();
     await expect(snackbarText()).resolves.toBe(text(language, 'settings.test_print_ok'));
@@ -375,6 +379,15 @@ describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
 
   it.each(tourLanguages)('is offered in the edit dialog, chosen by itself when it is the default or the first (%s)', async (language) => {
     await openPrinterScreen(language);
+    // The choice made after the scan fills only an empty name; choosing a printer always replaces it.
+    const named = await openEditDialog();
+    await byTestId('printer-name').fill('收银台');
+    await byTestId('printer-mode-local').click();
+    await expect.poll(() => page.locator('[data-testid="printer-device"]').inputValue()).not.toBe('');
+    expect(await byTestId('printer-name').inputValue()).toBe('收银台');
+    await named.getByTestId('dialog-cancel').click();
+    await named.waitFor({ state: 'detached' });
+
     const dialog = await openEditDialog();
     await byTestId('printer-mode-local').click();
     await expect.poll(() => byTestId('printer-name').inputValue()).not.toBe('');
