@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['ui/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'backend/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Its ES modules import without file extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -186,6 +186,25 @@ describe('login screen', () => {
     await page.context().close();
   });
 
+  it.each([
+    ['  13800000000 ', ' pass word ', { phone: '13800000000', password: ' pass word ' }],
+    ['\t13800000000', '   ', { phone: '13800000000', password: '   ' }],
+    ['   ', 'secret', null],
+  ])('sends the phone %j trimmed and the password %j as typed', async (typedPhone, typedPassword, sent) => {
+    const page = await openPage();
+    const bodies: unknown[] = [];
+    await page.route('**/auth/login', (route) => {
+      bodies.push(route.request().postDataJSON());
+      return route.continue();
+    });
+    await bindMerchant(page);
+    await logIn(page, typedPhone, typedPassword);
+    await errorBox(page).waitFor();
+    expect(bodies).toEqual(sent === null ? [] : [sent]);
+    if (sent === null) await expect(errorBox(page).textContent()).resolves.toBe(strings.zh['tavu.err_need_all']);
+    await page.context().close();
+  });
+
   it('sends one check while one is running', async () => {
     const page = await openPage();
     let lookups = 0;

@@ -343,3 +343,59 @@ describe('replies', () => {
     expect(managementResult(reply(400, '{"detail":"桌号已存在"}'), [201])).toEqual({ ok: false, error: '桌号已存在' });
   });
 });
+
+describe('refresh cases that a broken client would pass unnoticed', () => {
+  it('refreshes again at a second expiry after a successful refresh', async () => {
+    let refreshes = 0;
+    let validToken = 'a1';
+    const { fetchImpl } = fakeNetwork((request) => {
+      if (request.url.endsWith('/auth/refresh')) {
+        refreshes++;
+        return { status: 200, body: { access_token: `a${refreshes + 1}`, refresh_token: `r${refreshes + 1}` } };
+      }
+      return request.headers.Authorization === `Bearer ${validToken}` ? { status: 200, body: [] } : { status: 401 };
+    });
+    const client = new ApiTransport({ baseUrl: base, fetch: fetchImpl });
+    client.accessToken = 'a0';
+    client.refreshToken = 'r1';
+    validToken = 'a2';
+    expect((await client.apiGet('/zones')).status).toBe(200);
+    // The back end lets the renewed token expire too.
+    validToken = 'a3';
+    expect((await client.apiGet('/zones')).status).toBe(200);
+    expect(refreshes).toBe(2);
+    expect(client.accessToken).toBe('a3');
+    expect(reloads).toBe(0);
+  });
+
+  it('repeats a request at the URL of its first attempt, `_t` included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { sent, fetchImpl } = fakeNetwork((request) => {
+      if (request.url.endsWith('/auth/refresh')) {
+        vi.setSystemTime(Date.now() + 5_000);
+        return { status: 200, body: { access_token: 'new' } };
+      }
+      return request.headers.Authorization === 'Bearer new' ? { status: 200, body: [] } : { status: 401 };
+    });
+    const client = new ApiTransport({ baseUrl: base, fetch: fetchImpl });
+    client.accessToken = 'old';
+    client.refreshToken = 'r1';
+    await client.apiGet('/tables', { status: 'vacant' });
+    const attempts = sent.filter((request) => request.url.includes('/tables'));
+    expect(attempts).toHaveLength(2);
+    expect(attempts[1]!.url).toBe(attempts[0]!.url);
+  });
+
+  it('gives the refresh 12 s: pending at 11.999 s, failed at 12 s', async () => {
+    vi.useFakeTimers();
+    const { fetchImpl } = fakeNetwork(() => new Promise<Answer>(() => undefined));
+    const client = new ApiTransport({ baseUrl: base, fetch: fetchImpl });
+    client.refreshToken = 'r1';
+    let result: boolean | undefined;
+    void client.refreshAccessToken().then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+  });
+});

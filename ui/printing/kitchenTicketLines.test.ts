@@ -169,7 +169,7 @@ describe('the kitchen ticket', () => {
 
   it.each([
     ['zh', ['*后厨工单^']],
-    ['ug', ['*后厨工单^', '*<ئاشخانا تالونى^']],
+    ['ug', ['*后厨工单^', '*<ئاشپەزخانا تالونى^']],
   ] as const)('the default group is titled 后厨工单 (%s)', async (language, titles) => {
     const texts = shownAll(await ticket({ language }, '', [item()]));
     expect(texts.slice(0, titles.length)).toEqual(titles);
