@@ -100,8 +100,10 @@ try {
   const hostMs = median(hosts.map((marks) => (marks.splashFull as number) - marks.spawned - fixedWaitMs));
   const baselineMs = median(baselines);
   const breakdown = [
-    ['Node start', part('spawned', 'processStart')],
-    ['host modules', part('processStart', 'modulesLoaded')],
+    // Up to the host program's first statement.
+    ['Node start', part('spawned', 'scriptStart')],
+    // Mostly the browser driver's own modules.
+    ['host modules', part('scriptStart', 'modulesLoaded')],
     ['data folder and server', part('modulesLoaded', 'serverUp')],
     ['browser launch', part('serverUp', 'windowOpen')],
     ['first load', part('windowOpen', 'loadEnd')],
