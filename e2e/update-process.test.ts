@@ -2,7 +2,7 @@
 // new program, and a browser killed in the middle of an apply is rolled back at the next start.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { cp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AutoUpdater } from '../host/updates/autoUpdater.js';
@@ -127,6 +127,42 @@ describe('an installed copy', () => {
       child.kill('SIGKILL');
       next?.child.kill('SIGKILL');
       for (const pid of browsersUsing(dataDir)) process.kill(pid, 'SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts the restored host program in place of the one a crashed apply had installed', async () => {
+    const dataDir = await newDataDir();
+    const port = await freePort();
+    let first: ReturnType<typeof spawnHost> | undefined;
+    let next: ReturnType<typeof spawnHost> | undefined;
+    try {
+      first = spawnHost(dataDir, port, ['--dev'], { program: install.mainJs, env: updateEnv() });
+      await first.waitForLine('HTTP server running at');
+      first.child.kill('SIGTERM');
+      await first.exited;
+      // What an apply leaves when it dies after swapping the host: the former one kept, the flag left.
+      await cp(join(dataDir, 'current'), join(dataDir, 'previous'), { recursive: true });
+      await writeFile(join(dataDir, 'previous', '.version'), '1.0.48');
+      await cp(install.programDir, join(dataDir, 'previous_program'), { recursive: true });
+      await writeFile(join(install.programDir, 'UPDATED.txt'), '1.0.49');
+      expect(existsSync(join(dataDir, 'crash_flag'))).toBe(true);
+
+      next = spawnHost(dataDir, port, ['--dev'], { program: install.mainJs, env: updateEnv() });
+      await next.waitForLine('[Updater] Crash detected — restoring the previous host program');
+      await next.waitForLine('[Main] Crash recovery: starting the restored host program');
+      expect(await next.exited).toBe(0);
+      expect(existsSync(join(install.programDir, 'UPDATED.txt'))).toBe(false);
+      await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/`).catch(() => undefined))?.ok, 'the restored host on its port', 30_000);
+      expect(await pidListeningOn(port)).not.toBe(next.child.pid);
+      await stopProcessOn(port, dataDir);
+    } finally {
+      first?.child.kill('SIGKILL');
+      next?.child.kill('SIGKILL');
+      const left = await pidListeningOn(port);
+      if (left && left !== process.pid) process.kill(left, 'SIGKILL');
+      for (const pid of browsersUsing(dataDir)) process.kill(pid, 'SIGKILL');
+      await rm(join(install.programDir, 'UPDATED.txt'), { force: true });
       await rm(dataDir, { recursive: true, force: true });
     }
   });
