@@ -231,7 +231,9 @@ describe('the update flow', () => {
     const test = harness();
     expect(await test.start()).toEqual({ started: true });
     expect(await test.start()).toEqual({ started: true });
-    await expect.poll(() => last(test.pushes)?.stage, { timeout: 5_000 }).toBe('installing');
+    // Until the flow has ended with its restart, so that nothing of it outlives the test.
+    await expect.poll(() => test.restarts, { timeout: 5_000 }).toBe(1);
+    expect(last(test.pushes)?.stage).toBe('installing');
     expect(stages(test.pushes).filter((stage) => stage === 'checking')).toHaveLength(1);
     expect(server.requests.filter((request) => request.startsWith('/restaurant-pos-updates/'))).toHaveLength(1);
   });
