@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { lineSubtotal, roundToCents, sameMoney, sumMoney, toCents, yuanText } from './money.js';
+import {
+  addDecimals,
+  compareDecimals,
+  decimalCents,
+  decimalOf,
+  decimalToNumber,
+  decimalYuanText,
+  formatDecimal,
+  lineSubtotal,
+  parseDecimal,
+  roundToCents,
+  sameMoney,
+  subtractDecimals,
+  sumMoney,
+  toCents,
+  yuanText,
+} from './money.js';
 
 describe('lineSubtotal rounds the exact product to cents, halves away from zero', () => {
   it.each([
@@ -59,5 +75,52 @@ describe('yuanText', () => {
     [-12.345, 2, '-¥12.35'],
   ])('%f with %i decimals is %s', (amount, decimals, text) => {
     expect(yuanText(amount, decimals)).toBe(text);
+  });
+});
+
+describe('exact decimals of typed amounts', () => {
+  it.each([
+    ['12.5', 12.5],
+    ['-5', -5],
+    ['+3', 3],
+    ['.5', 0.5],
+    ['7.', 7],
+    ['1e2', 100],
+    ['2.5E-1', 0.25],
+    ['0.1', 0.1],
+    ['', null],
+    ['.', null],
+    ['abc', null],
+    ['1,5', null],
+    ['12.3.4', null],
+    ['Infinity', null],
+    ['0x10', null],
+    ['1e101', null],
+    ['1e100', 1e100],
+  ])('parseDecimal(%j) = %s', (text, value) => {
+    const parsed = parseDecimal(text);
+    expect(parsed === null ? null : decimalToNumber(parsed)).toBe(value);
+  });
+
+  it('adds, subtracts and compares without floating-point noise', () => {
+    const sum = addDecimals(parseDecimal('0.1')!, parseDecimal('0.2')!);
+    expect(compareDecimals(sum, parseDecimal('0.3')!)).toBe(0);
+    // 88 - 87.99 is 0.01 exactly, not 0.010000000000005116.
+    const difference = subtractDecimals(decimalOf(88), parseDecimal('87.99')!);
+    expect(compareDecimals(difference, parseDecimal('0.01')!)).toBe(0);
+    expect(compareDecimals(parseDecimal('-1')!, parseDecimal('0')!)).toBe(-1);
+  });
+
+  it.each([
+    ['1.005', 2, '1.01', 101],
+    ['-1.005', 2, '-1.01', -101],
+    ['37.995', 2, '38.00', 3800],
+    ['0.004', 2, '0.00', 0],
+    ['78', 2, '78.00', 7800],
+    ['2.5', 0, '3', 250],
+  ])('%s to %i decimals is %s (%i cents)', (text, digits, formatted, cents) => {
+    expect(formatDecimal(parseDecimal(text)!, digits)).toBe(formatted);
+    expect(decimalYuanText(parseDecimal(text)!, digits)).toBe(formatted.startsWith('-') ? `-¥${formatted.slice(1)}` : `¥${formatted}`);
+    expect(decimalCents(parseDecimal(text)!)).toBe(cents);
   });
 });

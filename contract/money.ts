@@ -2,13 +2,15 @@
 // 24.69: binary floating point would round some of these the wrong way. Amounts are JSON
 // numbers; each is taken as the shortest decimal that reads back as the same number.
 
-interface Decimal {
+/** An exact decimal: `units` × 10^-`scale`. */
+export interface Decimal {
   /** The value times 10^scale, signed. */
   units: bigint;
   scale: number;
 }
 
-function decimalOf(amount: number): Decimal {
+/** The exact decimal of an amount, read as the shortest decimal that gives the number back. */
+export function decimalOf(amount: number): Decimal {
   if (!Number.isFinite(amount)) throw new RangeError(`not a finite amount: ${amount}`);
   const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/.exec(String(amount));
   if (!match) throw new RangeError(`not an amount: ${amount}`);
@@ -72,10 +74,88 @@ export function sameMoney(a: number, b: number): boolean {
  * decimal value: two in the cart, bill and checkout, none on the floor's cards and in report totals.
  */
 export function yuanText(amount: number, decimals: number): string {
-  const units = roundTo(decimalOf(amount), decimals);
-  const negative = units < 0n;
-  const digits = (negative ? -units : units).toString().padStart(decimals + 1, '0');
-  const whole = digits.slice(0, digits.length - decimals);
-  const fraction = decimals > 0 ? `.${digits.slice(digits.length - decimals)}` : '';
-  return `${negative ? '-' : ''}¥${whole}${fraction}`;
+  return decimalYuanText(decimalOf(amount), decimals);
+}
+
+// ---- exact decimals, for amounts typed by the cashier and the sums and checks made on them ----
+
+// An exponent this large is no amount anyone types; refusing it keeps the arithmetic small.
+const largestTypedExponent = 100;
+
+/**
+ * Reads a typed amount: an optional sign, digits, an optional fraction and an optional
+ * exponent. Null when the text is no such number.
+ */
+export function parseDecimal(text: string): Decimal | null {
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!match) return null;
+  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
+  if (whole === '' && fraction === '') return null;
+  const exponent = Number(exponentText);
+  if (Math.abs(exponent) > largestTypedExponent) return null;
+  let units = BigInt((whole || '0') + fraction);
+  let scale = fraction.length - exponent;
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units: sign === '-' ? -units : units, scale };
+}
+
+export const zeroDecimal: Decimal = { units: 0n, scale: 0 };
+
+function aligned(a: Decimal, b: Decimal): [bigint, bigint, number] {
+  const scale = Math.max(a.scale, b.scale);
+  return [a.units * 10n ** BigInt(scale - a.scale), b.units * 10n ** BigInt(scale - b.scale), scale];
+}
+
+export function addDecimals(a: Decimal, b: Decimal): Decimal {
+  const [left, right, scale] = aligned(a, b);
+  return { units: left + right, scale };
+}
+
+export function subtractDecimals(a: Decimal, b: Decimal): Decimal {
+  const [left, right, scale] = aligned(a, b);
+  return { units: left - right, scale };
+}
+
+export function multiplyDecimals(a: Decimal, b: Decimal): Decimal {
+  return { units: a.units * b.units, scale: a.scale + b.scale };
+}
+
+/** -1, 0 or 1 as a is below, equal to or above b. */
+export function compareDecimals(a: Decimal, b: Decimal): number {
+  const [left, right] = aligned(a, b);
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+export function absoluteDecimal(value: Decimal): Decimal {
+  return value.units < 0n ? { units: -value.units, scale: value.scale } : value;
+}
+
+/** The decimal in whole cents, rounded half away from zero. */
+export function decimalCents(value: Decimal): number {
+  return Number(roundTo(value, 2));
+}
+
+/** The nearest number to the decimal. */
+export function decimalToNumber(value: Decimal): number {
+  const magnitude = (value.units < 0n ? -value.units : value.units).toString().padStart(value.scale + 1, '0');
+  const point = magnitude.length - value.scale;
+  return Number(`${value.units < 0n ? '-' : ''}${magnitude.slice(0, point)}.${magnitude.slice(point) || '0'}`);
+}
+
+/** The decimal with a fixed number of decimals, rounded half away from zero (1.005 gives "1.01"). */
+export function formatDecimal(value: Decimal, digits: number): string {
+  const rounded = roundTo(value, digits);
+  const magnitude = (rounded < 0n ? -rounded : rounded).toString().padStart(digits + 1, '0');
+  const point = magnitude.length - digits;
+  const text = digits > 0 ? `${magnitude.slice(0, point)}.${magnitude.slice(point)}` : magnitude;
+  return rounded < 0n ? `-${text}` : text;
+}
+
+/** An exact decimal after "¥" with a fixed number of decimals, as `yuanText`. */
+export function decimalYuanText(value: Decimal, decimals: number): string {
+  const text = formatDecimal(value, decimals);
+  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`;
 }

@@ -14,8 +14,11 @@ export function ScreenFrame(props: {
   actions?: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** A dark title bar (inkText, white text) instead of the white one. */
+  dark?: boolean;
 }) {
   const navigator = useNavigator();
+  const barText = props.dark ? '#FFFFFF' : inkText;
   return (
     <Box data-testid={props.testId} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: pageGrey }}>
       <Box
@@ -26,14 +29,14 @@ export function ScreenFrame(props: {
           alignItems: 'center',
           gap: 1,
           px: 1,
-          backgroundColor: '#FFFFFF',
-          borderBottom: `1px solid ${borderGrey}`,
+          backgroundColor: props.dark ? inkText : '#FFFFFF',
+          borderBottom: props.dark ? 'none' : `1px solid ${borderGrey}`,
         }}
       >
-        <IconButton data-testid="screen-back" onClick={props.onBack ?? (() => navigator.pop())} sx={{ color: inkText }}>
+        <IconButton data-testid="screen-back" onClick={props.onBack ?? (() => navigator.pop())} sx={{ color: barText }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography data-testid="screen-title" noWrap sx={{ ...screenTitleStyle, flex: 1, minWidth: 0 }}>
+        <Typography data-testid="screen-title" noWrap sx={{ ...screenTitleStyle, color: barText, flex: 1, minWidth: 0 }}>
           {props.title}
         </Typography>
         {props.actions}

@@ -44,6 +44,8 @@ export function SnackbarHost(props: { children: ReactNode }) {
           autoHideDuration={current?.durationMs ?? snackbarDuration}
           onClose={(_, reason) => reason !== 'clickaway' && setCurrent(null)}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // The message only informs: a tap on the button bar under it reaches the button.
+          sx={{ pointerEvents: 'none' }}
         >
           <SnackbarContent
             data-testid="snackbar"

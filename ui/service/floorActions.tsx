@@ -14,6 +14,7 @@ import { translationService, tr } from '../core/translationService';
 import { groupByZone, liveItemsTotal, mergeSources, tableNumberText, vacantTargets } from './floorRules';
 import { GuestCountDialog } from './GuestCountDialog';
 import { orderEntryScreen } from './orderEntry';
+import { checkoutScreen, tableBillScreen } from './serviceScreens';
 import { SplitItemsDialog, type SplitChoice } from './SplitItemsDialog';
 
 /**
@@ -30,6 +31,8 @@ export const floorScreens: {
   /** The reservations of the table, today; `onChange` reloads the floor. Resolves when it closes. */
   tableReservations?: (dialogs: Dialogs, table: JsonRecord, onChange: () => void) => Promise<void>;
 } = {
+  tableBill: tableBillScreen,
+  checkout: checkoutScreen,
   orderEntry: (table) => orderEntryScreen(table, false, null),
   tableReservations: async (dialogs, table, onChange) => {
     const { showTableReservationsDialog } = await import('./TableReservationsDialog');

@@ -3,7 +3,8 @@
 // the candidates of the table actions. No I/O: tested by tables of cases.
 import type { JsonRecord } from '../core/apiTransport';
 import { yuanText } from '../core/money';
-import { idText, isCancelledItem, isMissing, itemQuantity, itemUnitPrice, sameId, tableHasOrder, timeOfDayPart } from '../core/records';
+import { idText, isMissing, sameId, tableHasOrder, timeOfDayPart } from '../core/records';
+import { billTotal } from './checkoutAmounts';
 
 /** The zone filter's value for the tables without zone; null stands for all zones. */
 export const noZoneFilter = '__none__';
@@ -156,13 +157,7 @@ export function groupByZone(candidates: readonly JsonRecord[], zoneNames: Readon
 
 /** What settling asks for: unit price times the whole quantity over the live lines, unrounded. */
 export function liveItemsTotal(items: unknown): number {
-  if (!Array.isArray(items)) return 0;
-  let total = 0;
-  for (const item of items) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item) || isCancelledItem(item as JsonRecord)) continue;
-    total += itemUnitPrice(item as JsonRecord) * Math.trunc(itemQuantity(item as JsonRecord));
-  }
-  return total;
+  return billTotal(items, true);
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
