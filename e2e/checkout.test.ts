@@ -39,10 +39,9 @@ async function openCheckout(page: Page, table: SeededTable, how: 'menu' | 'key' 
     await card.click({ button: 'right' });
     await page.getByTestId('table-menu-settle').click();
   } else {
-    // A right click selects the table; the menu is closed again before the key.
+    // A right click selects the table; a click on the title bar closes the menu before the key.
     await card.click({ button: 'right' });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('table-menu-layer').click({ position: { x: 2, y: 2 } }).catch(() => undefined);
+    await page.mouse.click(640, 5);
     await page.keyboard.press('F4');
   }
   await page.getByTestId('checkout-screen').waitFor();

@@ -200,9 +200,9 @@ describe('context menu and keys', () => {
     const dirty = addTable('dirty');
     const page = await openFloor();
     const cases: [string, [string, boolean][]][] = [
-      [vacant.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', false], ['reserve', true]]],
-      [busy.name, [['open', false], ['transfer', true], ['merge', true], ['split', true], ['clear', true], ['reserve', false]]],
-      [dirty.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', true], ['reserve', true]]],
+      [vacant.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', false], ['reserve', true], ['settle', false]]],
+      [busy.name, [['open', false], ['transfer', true], ['merge', true], ['split', true], ['clear', true], ['reserve', false], ['settle', true]]],
+      [dirty.name, [['open', true], ['transfer', false], ['merge', false], ['split', false], ['clear', true], ['reserve', true], ['settle', false]]],
     ];
     for (const [name, rows] of cases) {
       await rightClick(page, name);
@@ -251,7 +251,7 @@ describe('context menu and keys', () => {
     await page.context().close();
   });
 
-  it('acts on F2 and F3 for the selected table only where they apply', async () => {
+  it('acts on F2, F3 and F4 for the selected table only where they apply', async () => {
     const vacant = addTable();
     const busy = addTable('occupied', true);
     const page = await openFloor();
@@ -262,8 +262,13 @@ describe('context menu and keys', () => {
     await rightClick(page, busy.name);
     await page.mouse.click(640, 5);
     await page.keyboard.press('F2');
-    await page.keyboard.press('F4');
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    // F4 settles a table with an order: checkout opens over the floor, and leaves it as it was.
+    await page.keyboard.press('F4');
+    await page.getByTestId('checkout-screen').waitFor();
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('checkout-screen').waitFor({ state: 'detached' });
+    await page.mouse.click(640, 5);
     await page.keyboard.press('F3');
     await expect(snackbar(page).textContent()).resolves.toBe(text('zh', 'tavu.err_table_open_order'));
 
