@@ -4,6 +4,7 @@
 import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { apiClient } from '../core/apiClient';
+import { errorText } from '../core/errorText';
 import type { JsonRecord } from '../core/apiTransport';
 import { askConfirm } from '../core/ConfirmDialog';
 import { DateRangeDialog, type DayRangeChoice } from '../core/DateRangeDialog';
@@ -42,10 +43,6 @@ const reprintMessages = {
   off: { key: 'tavu.receipt_off', success: false },
   failed: { key: 'tavu.reprint_fail', success: false },
 } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function PickupScreen() {
   const api = apiClient();

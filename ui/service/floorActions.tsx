@@ -3,6 +3,7 @@
 // wait that the floor is still shown, and asks the floor for a silent reload after a change.
 import type { ReactNode } from 'react';
 import { apiClient } from '../core/apiClient';
+import { errorText } from '../core/errorText';
 import type { JsonRecord } from '../core/apiTransport';
 import { askChoice } from '../core/ChoiceDialog';
 import { askConfirm } from '../core/ConfirmDialog';
@@ -55,16 +56,12 @@ export interface FloorContext {
   selectTable(table: JsonRecord): void;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a back-end step; an error raised there is shown as the failure text, ": " and the error. */
 async function reported<T>(floor: FloorContext, failureKey: string, step: () => Promise<T>): Promise<{ value: T } | null> {
   try {
     return { value: await step() };
   } catch (error) {
-    if (floor.stillShown.current) floor.showFailure(`${tr(failureKey)}: ${errorMessage(error)}`);
+    if (floor.stillShown.current) floor.showFailure(`${tr(failureKey)}: ${errorText(error)}`);
     return null;
   }
 }
