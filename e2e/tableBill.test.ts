@@ -66,6 +66,27 @@ describe('table bill', () => {
     await page.context().close();
   });
 
+  it('adds dishes through order entry and shows them on its return', async () => {
+    const table = await seedTableOrder(rig.standIn, '加菜桌', [{ dish: '烤羊排', price: 98 }]);
+    const page = await openFloorPage(rig);
+    await openBill(page, table);
+    await page.getByTestId('bill-add').click();
+    const tea = page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText('奶茶', { exact: true }) });
+    await tea.click();
+    await tea.click();
+    await page.getByTestId('submit-order').click();
+    // Order entry closes at once; the bill reads the order again.
+    await expect.poll(() => rows(page).allTextContents()).toEqual(['烤羊排x 1 · ¥98.00', '奶茶x 2 · ¥16.00']);
+    expect(await page.getByTestId('bill-total').textContent()).toBe('¥114.00');
+    // Left by the back arrow, order entry changes nothing on the bill.
+    await page.getByTestId('bill-add').click();
+    await page.getByTestId('dish-grid').waitFor();
+    await page.getByTestId('screen-back').last().click();
+    await page.getByTestId('dish-grid').waitFor({ state: 'detached' });
+    expect(await rows(page).count()).toBe(2);
+    await page.context().close();
+  });
+
   it('stays open with nothing left after the last line is voided, and leaving it closes with no settle', async () => {
     const table = await seedTableOrder(rig.standIn, '账单二', [{ dish: '烤包子', price: 6 }]);
     const page = await openFloorPage(rig);

@@ -15,6 +15,7 @@ import { ScreenFrame } from '../core/ScreenFrame';
 import { useSnackbar } from '../core/snackbar';
 import { tr } from '../core/translationService';
 import { billTotal, lineAmount, lineQuantityText } from './checkoutAmounts';
+import { openOrderEntry } from './orderEntry';
 import { checkoutScreen } from './serviceScreens';
 
 interface Bill {
@@ -93,6 +94,12 @@ export function TableBillScreen(props: { table: JsonRecord; orderId: string }) {
     }
   }
 
+  async function addDishesToBill() {
+    // Order entry finds the table's open order itself.
+    const sent = await openOrderEntry(navigator, { ...table }, false, null);
+    if (sent === true && stillShown.current) await loadBill();
+  }
+
   async function checkoutBill(bill: Bill) {
     const settled = await navigator.push<boolean>(checkoutScreen(table, orderId, bill.items, bill.total));
     if (settled === true && stillShown.current) navigator.pop(true);
@@ -117,7 +124,15 @@ export function TableBillScreen(props: { table: JsonRecord; orderId: string }) {
       </Box>
     );
   } else {
-    body = <BillBody bill={load.bill} voiding={voiding} onVoid={(item) => void voidBillItem(item)} onCheckout={() => void checkoutBill(load.bill)} />;
+    body = (
+      <BillBody
+        bill={load.bill}
+        voiding={voiding}
+        onVoid={(item) => void voidBillItem(item)}
+        onAdd={() => void addDishesToBill()}
+        onCheckout={() => void checkoutBill(load.bill)}
+      />
+    );
   }
 
   return (
@@ -127,7 +142,7 @@ export function TableBillScreen(props: { table: JsonRecord; orderId: string }) {
   );
 }
 
-function BillBody(props: { bill: Bill; voiding: boolean; onVoid: (item: JsonRecord) => void; onAdd?: () => void; onCheckout: () => void }) {
+function BillBody(props: { bill: Bill; voiding: boolean; onVoid: (item: JsonRecord) => void; onAdd: () => void; onCheckout: () => void }) {
   const rows = liveItems(props.bill.items);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -162,11 +177,9 @@ function BillBody(props: { bill: Bill; voiding: boolean; onVoid: (item: JsonReco
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
-          {props.onAdd && (
-            <Button data-testid="bill-add" variant="outlined" onClick={props.onAdd} sx={{ flex: 1, py: 1.1, color: actionBlue, borderColor: actionBlue, fontWeight: 700 }}>
-              {tr('tavu.mode_add')}
-            </Button>
-          )}
+          <Button data-testid="bill-add" variant="outlined" onClick={props.onAdd} sx={{ flex: 1, py: 1.1, color: actionBlue, borderColor: actionBlue, fontWeight: 700 }}>
+            {tr('tavu.mode_add')}
+          </Button>
           <Button
             data-testid="bill-checkout"
             variant="contained"
