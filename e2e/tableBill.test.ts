@@ -68,15 +68,16 @@ describe('table bill', () => {
 
   it('adds dishes through order entry and shows them on its return', async () => {
     const table = await seedTableOrder(rig.standIn, '加菜桌', [{ dish: '烤羊排', price: 98 }]);
+    expect((await rig.standIn.call('POST', '/dishes', { name: '加点的酸奶', price: 8 })).status).toBe(201);
     const page = await openFloorPage(rig);
     await openBill(page, table);
     await page.getByTestId('bill-add').click();
-    const tea = page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText('奶茶', { exact: true }) });
-    await tea.click();
-    await tea.click();
+    const yoghurt = page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText('加点的酸奶', { exact: true }) });
+    await yoghurt.click();
+    await yoghurt.click();
     await page.getByTestId('submit-order').click();
     // Order entry closes at once; the bill reads the order again.
-    await expect.poll(() => rows(page).allTextContents()).toEqual(['烤羊排x 1 · ¥98.00', '奶茶x 2 · ¥16.00']);
+    await expect.poll(() => rows(page).allTextContents()).toEqual(['烤羊排x 1 · ¥98.00', '加点的酸奶x 2 · ¥16.00']);
     expect(await page.getByTestId('bill-total').textContent()).toBe('¥114.00');
     // Left by the back arrow, order entry changes nothing on the bill.
     await page.getByTestId('bill-add').click();
