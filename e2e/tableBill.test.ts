@@ -169,7 +169,6 @@ describe('table bill', () => {
     await page.getByTestId('bill-load-failure').waitFor();
     expect(await page.getByTestId('bill-load-failure').textContent()).toMatch(new RegExp(`^${message}`));
     expect(await page.getByTestId('bill-checkout').count()).toBe(0);
-    await saveScreenshot(page, 'table-bill-load-failure');
     await page.unrouteAll();
     await page.getByTestId('bill-retry').click();
     await expect.poll(() => rows(page).allTextContents()).toEqual(['手抓肉x 1 · ¥68.00']);
@@ -185,7 +184,14 @@ describe.each(tourLanguages)('in %s', (language) => {
       { dish: '拌面', price: 22, quantity: 2 },
     ]);
     const page = await openFloorPage(rig, language);
+    await page.route(orderUrl(table.orderId), (route) => route.abort('connectionreset'));
     await openBill(page, table, language);
+    await page.getByTestId('bill-load-failure').waitFor();
+    expect(await page.getByTestId('bill-retry').textContent()).toBe(texts('tavu.update_retry'));
+    await saveScreenshot(page, 'table-bill-load-failure');
+    await page.unrouteAll();
+    await page.getByTestId('bill-retry').click();
+    await rows(page).first().waitFor();
     expect(await page.getByTestId('bill-checkout').textContent()).toBe(texts('tavu.checkout'));
     await saveScreenshot(page, 'table-bill');
     await page.getByTestId('bill-void').first().click();
