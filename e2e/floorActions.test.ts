@@ -390,7 +390,8 @@ describe('moving orders', () => {
 describe.each(tourLanguages)('table actions tour (%s)', (language) => {
   it('shows the menu and the dialogs of the actions', async () => {
     const busy = addTable('occupied', true);
-    addTable();
+    const vacant = addTable();
+    const dirty = addTable('dirty');
     const page = await openPosPage(rig, { language, viewport: { width: 1280, height: 900 } });
     await page.getByTestId('zone-chip').filter({ hasText: '测试区' }).click();
     const name = language === 'ug' ? `ئۈستەل${busy.number}` : busy.name;
@@ -408,6 +409,22 @@ describe.each(tourLanguages)('table actions tour (%s)', (language) => {
     await rightClick(page, name);
     await page.getByTestId('table-menu-clear').click();
     await expect(snackbar(page).textContent()).resolves.toBe(text(language, 'tavu.err_table_open_order'));
+
+    const shownName = (table: { number: number; name: string }) => (language === 'ug' ? `ئۈستەل${table.number}` : table.name);
+    await card(page, shownName(vacant)).click();
+    await page.getByTestId('guest-count-dialog').waitFor();
+    await saveScreenshot(page, 'floor-guest-count');
+    await page.getByTestId('dialog-cancel').click();
+    await rightClick(page, shownName(dirty));
+    await page.getByTestId('table-menu-clear').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await saveScreenshot(page, 'floor-clear-confirm');
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('window-close').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await expect(page.getByTestId('confirm-dialog').locator('p').textContent()).resolves.toBe(text(language, 'tavu.win_close_confirm'));
+    await saveScreenshot(page, 'floor-close-confirm');
+    await page.getByTestId('dialog-cancel').click();
     await page.context().close();
   });
 });

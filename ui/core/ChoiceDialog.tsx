@@ -42,10 +42,10 @@ export function ChoiceDialog<T>(props: ChoiceRequest<T> & { close: CloseDialog<T
       <Box sx={{ maxHeight: '60vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {props.groups.map((group) => (
           <Box key={group.key} data-testid="choice-group">
-            {group.label !== undefined && <Typography sx={{ ...figureLabelStyle, mb: 0.75 }}>{group.label}</Typography>}
+            {group.label !== undefined && <Typography dir="auto" sx={{ ...figureLabelStyle, mb: 0.75 }}>{group.label}</Typography>}
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {group.choices.map((choice) => (
-                <Chip key={choice.key} data-testid="choice" label={choice.label} onClick={() => close(choice.value)} />
+                <Chip key={choice.key} data-testid="choice" dir="auto" label={choice.label} onClick={() => close(choice.value)} />
               ))}
             </Box>
           </Box>

@@ -21,7 +21,7 @@ export function ConfirmDialog(props: ConfirmRequest & { close: CloseDialog<boole
       onDismiss={() => close()}
       actions={<CancelConfirmButtons onCancel={() => close(false)} onConfirm={() => close(true)} confirmColor={props.confirmColor} confirmLabel={props.confirmLabel} />}
     >
-      <Typography sx={dialogTextStyle}>{props.text}</Typography>
+      <Typography dir="auto" sx={dialogTextStyle}>{props.text}</Typography>
     </PosDialog>
   );
 }

@@ -79,7 +79,7 @@ export function PosDialog(props: {
       maxWidth={false}
       slotProps={{ paper: { 'data-testid': props.testId } as object }}
     >
-      <DialogTitle sx={{ ...dialogTitleStyle }}>{props.title}</DialogTitle>
+      <DialogTitle dir="auto" sx={{ ...dialogTitleStyle }}>{props.title}</DialogTitle>
       <DialogContent sx={props.contentWidth === undefined ? { minWidth: 300 } : { width: props.contentWidth, maxWidth: '100%' }}>
         {props.children}
       </DialogContent>

@@ -49,6 +49,7 @@ export function SnackbarHost(props: { children: ReactNode }) {
         >
           <SnackbarContent
             data-testid="snackbar"
+          dir="auto"
             message={current?.text}
             sx={{ backgroundColor: current?.color, color: '#FFFFFF', fontWeight: 600 }}
           />

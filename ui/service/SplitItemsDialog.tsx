@@ -83,7 +83,7 @@ export function SplitItemsDialog(props: { groups: ZoneGroup[]; items: JsonRecord
                 onChange={(event) => setTicked((now) => (event.target.checked ? [...now, id] : now.filter((other) => other !== id)))}
               />
             }
-            label={<Typography sx={bodyTextStyle}>{`${typeof item.dish_name === 'string' ? item.dish_name : ''} x ${item.quantity ?? 1}`}</Typography>}
+            label={<Typography dir="auto" sx={bodyTextStyle}>{`${typeof item.dish_name === 'string' ? item.dish_name : ''} x ${item.quantity ?? 1}`}</Typography>}
           />
         );
       })}

@@ -49,6 +49,7 @@ export const TableCard = memo(function TableCard(props: TableCardProps) {
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, minWidth: 0 }}>
         <Box
           data-testid="table-status"
+          dir="auto"
           sx={{
             flex: 'none',
             maxWidth: '60%',
@@ -68,6 +69,7 @@ export const TableCard = memo(function TableCard(props: TableCardProps) {
         {zoneName !== '' && (
           <Box
             data-testid="table-zone"
+            dir="auto"
             sx={{
               minWidth: 0,
               px: 0.75,
@@ -91,7 +93,7 @@ export const TableCard = memo(function TableCard(props: TableCardProps) {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, minWidth: 0, fontSize: 'min(27px, 15cqw)', fontWeight: 800, lineHeight: 1.2 }}>
-        <Box data-testid="table-name" sx={{ color: inkText, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box data-testid="table-name" dir="auto" sx={{ color: inkText, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {floorTableName(table, props.language)}
         </Box>
         {amount !== null && (
@@ -100,11 +102,11 @@ export const TableCard = memo(function TableCard(props: TableCardProps) {
           </Box>
         )}
       </Box>
-      <Typography data-testid="table-seats" sx={{ fontSize: 12, color: mutedText }}>
+      <Typography data-testid="table-seats" dir="auto" sx={{ fontSize: 12, color: mutedText }}>
         {`${tr('tavu.seats')}: ${seatCount(table)}`}
       </Typography>
       {since !== null && (
-        <Typography data-testid="table-since" sx={{ fontSize: 12, fontWeight: 700, color }}>
+        <Typography data-testid="table-since" dir="auto" sx={{ fontSize: 12, fontWeight: 700, color }}>
           {`${tr('tavu.order_since')} ${since}`}
         </Typography>
       )}

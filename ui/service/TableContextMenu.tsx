@@ -93,7 +93,7 @@ export function TableContextMenu(props: { table: JsonRecord; x: number; y: numbe
               }}
             >
               <Icon sx={{ fontSize: 20, color: enabled ? row.color : faintGrey }} />
-              <Typography sx={{ flex: 1, color: '#E5E7EB', fontSize: 14 }}>{tr(row.labelKey)}</Typography>
+              <Typography dir="auto" sx={{ flex: 1, color: '#E5E7EB', fontSize: 14 }}>{tr(row.labelKey)}</Typography>
               {row.badge !== '' && (
                 <Box sx={{ px: 0.75, border: '1px solid rgba(255,255,255,0.3)', borderRadius: '4px', color: '#D1D5DB', fontSize: 11 }}>{row.badge}</Box>
               )}

@@ -235,7 +235,7 @@ function FloorTitleBar(props: { occupied: number; total: number; clock: string; 
         <RestaurantIcon sx={{ fontSize: 18, color: '#FFFFFF' }} />
       </Box>
       <Box sx={{ flex: '0 1 50%', minWidth: 0 }}>
-        <Typography data-testid="floor-title" noWrap sx={{ fontWeight: 700, fontSize: 15, color: '#FFFFFF' }}>
+        <Typography data-testid="floor-title" dir="auto" noWrap sx={{ fontWeight: 700, fontSize: 15, color: '#FFFFFF' }}>
           {title}
         </Typography>
         <Typography data-testid="floor-clock" sx={{ fontSize: 12, color: faintGrey, lineHeight: 1.2 }}>
@@ -243,7 +243,7 @@ function FloorTitleBar(props: { occupied: number; total: number; clock: string; 
         </Typography>
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Box data-testid="floor-occupied-pill" sx={{ px: 1.5, py: 0.5, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.12)', fontSize: 13, whiteSpace: 'nowrap' }}>
+      <Box data-testid="floor-occupied-pill" dir="auto" sx={{ px: 1.5, py: 0.5, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.12)', fontSize: 13, whiteSpace: 'nowrap' }}>
         {`${tr('tavu.open_tables')} ${props.occupied}/${props.total}`}
       </Box>
       <IconButton data-testid="window-minimize" onClick={() => windowControls().minimizeWindow()} sx={{ color: buttonColor }}>
@@ -265,7 +265,7 @@ function StatusLegend(props: { tables: readonly JsonRecord[]; zoneFilter: ZoneFi
       {legendStatuses.map((status) => (
         <Box key={status} data-testid={`legend-${status}`} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: tableStatusColors[status] }} />
-          <Typography sx={{ fontSize: 13, color: inkText }}>{`${tr(floorStatusLabelKey(status))} ${countTables(props.tables, props.zoneFilter, status)}`}</Typography>
+          <Typography dir="auto" sx={{ fontSize: 13, color: inkText }}>{`${tr(floorStatusLabelKey(status))} ${countTables(props.tables, props.zoneFilter, status)}`}</Typography>
         </Box>
       ))}
     </Box>
@@ -298,6 +298,7 @@ function ZoneChips(props: {
           <Box
             key={`${index}:${chip.value}`}
             data-testid="zone-chip"
+            dir="auto"
             aria-pressed={selected}
             onClick={() => props.onChoose(chip.value)}
             sx={{
