@@ -208,6 +208,43 @@ describe('floor reloads', () => {
     await page.context().close();
   });
 
+  it('reloads, with its indicator, when the list is pulled down from its top', async () => {
+    let tablesCalls = 0;
+    let answerPull: (() => void) | undefined;
+    const page = await openPosPage(rig, {
+      prepare: async (p) => {
+        await p.route(apiPath('/zones'), (route) => answerWith(route, fixtureZones));
+        await p.route(apiPath('/tables'), async (route) => {
+          tablesCalls++;
+          if (tablesCalls === 2) await new Promise<void>((resolve) => (answerPull = resolve));
+          return answerWith(route, [{ ...fixtureTables[0], name: `第${tablesCalls}次` }]);
+        });
+      },
+    });
+    await card(page, '第1次').waitFor();
+    // The start page's splash lies over the page while it fades out.
+    await page.waitForSelector('#qen-splash', { state: 'detached' });
+    const list = (await page.getByTestId('floor-list').boundingBox())!;
+    await page.mouse.move(list.x + 300, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + 300, list.y + 70, { steps: 5 });
+    await page.mouse.move(list.x + 300, list.y + 120, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => tablesCalls).toBe(2);
+    expect(await page.getByTestId('pull-refresh-indicator').count()).toBe(1);
+    answerPull!();
+    await card(page, '第2次').waitFor();
+    await expect.poll(() => page.getByTestId('pull-refresh-indicator').count()).toBe(0);
+    // A short pull does nothing.
+    await page.mouse.move(list.x + 300, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + 300, list.y + 40, { steps: 3 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(tablesCalls).toBe(2);
+    await page.context().close();
+  });
+
   it('leaves an empty floor when the first load fails', async () => {
     const page = await openPosPage(rig, {
       prepare: (p) => p.route(apiPath('/tables'), (route) => answerWith(route, { detail: 'down' }, 502)),

@@ -255,14 +255,23 @@ describe('context menu and keys', () => {
     const vacant = addTable();
     const busy = addTable('occupied', true);
     const page = await openFloor();
+    // Keys the floor does not act on pass on to the rest of the page; those it acts on do not.
+    await page.evaluate(() => {
+      const passed: string[] = [];
+      (window as unknown as { passedKeys: string[] }).passedKeys = passed;
+      window.addEventListener('keydown', (event) => passed.push(`${event.key}${event.defaultPrevented ? '!' : ''}`));
+    });
+    const passedKeys = () => page.evaluate(() => (window as unknown as { passedKeys: string[] }).passedKeys.splice(0));
     // No table selected: keys do nothing.
     await page.getByTestId('table-floor').press('F2');
     expect(await page.getByTestId('guest-count-dialog').count()).toBe(0);
 
     await rightClick(page, busy.name);
     await page.mouse.click(640, 5);
+    await passedKeys();
     await page.keyboard.press('F2');
     expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    expect(await passedKeys()).toEqual(['F2']);
     // F4 settles a table with an order: checkout opens over the floor, and leaves it as it was.
     await page.keyboard.press('F4');
     await page.getByTestId('checkout-screen').waitFor();
@@ -274,8 +283,13 @@ describe('context menu and keys', () => {
 
     await rightClick(page, vacant.name);
     await page.mouse.click(640, 5);
+    await passedKeys();
+    await page.keyboard.press('F4');
+    expect(await passedKeys()).toEqual(['F4']);
+    expect(await page.getByTestId('checkout-screen').count()).toBe(0);
     await page.keyboard.press('F3');
     await page.getByTestId('confirm-dialog').waitFor();
+    expect(await passedKeys()).toEqual([]);
     await page.getByTestId('dialog-cancel').click();
     await page.keyboard.press('F2');
     await page.getByTestId('guest-count-dialog').waitFor();
