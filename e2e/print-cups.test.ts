@@ -7,7 +7,8 @@ import { PrintManager } from '../host/printing/printManager.js';
 import { addPdfQueue, cupsMissing, ensureCupsd, lastJobId, removeQueue, waitForJobPdf } from './support/cups.js';
 import { bitmapToPng } from './support/escposDecoder.js';
 
-const queue = 'QenTicketPdf';
+// CUPS is shared by every test run on the machine: a queue of its own, which no other run removes.
+const queue = `QenTicketPdf_${process.pid}`;
 const missing = cupsMissing();
 if (missing && process.env.CI) throw new Error(`CUPS is needed in CI: ${missing}`);
 

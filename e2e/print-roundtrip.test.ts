@@ -195,7 +195,8 @@ describe('the printer list survives every failure', () => {
 });
 
 describe.skipIf(cupsMissing() !== undefined)('a ticket from the interface to a system printer', () => {
-  const queue = 'QenRoundTripPdf';
+  // CUPS is shared by every test run on the machine: a queue of its own, which no other run removes.
+  const queue = `QenRoundTripPdf_${process.pid}`;
   beforeAll(async () => {
     await ensureCupsd();
     addPdfQueue(queue);

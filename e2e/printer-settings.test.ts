@@ -40,6 +40,9 @@ afterAll(async () => {
   await Promise.all([standIn?.close(), receiptPrinter?.close(), kitchenPrinter?.close()]);
 });
 
+/** How long a poll waits for the host: a system printer scan runs the CUPS tools, slow on a busy machine. */
+const settled = { timeout: 15_000 };
+
 const printersFile = () => join(host.dataDir, printersFileName);
 const storedPrinters = async (): Promise<StationPrinterRecord[]> => JSON.parse(await readFile(printersFile(), 'utf8'));
 const byTestId = (id: string) => page.getByTestId(id);
@@ -187,7 +190,7 @@ describe('the printer screen', () => {
 
     // Port 0 is the default port; a disabled printer stays disabled when edited.
     await card('前台').getByTestId('printer-card-enabled').click();
-    await expect.poll(async () => (await storedPrinters())[0]?.enabled).toBe(false);
+    await expect.poll(async () => (await storedPrinters())[0]?.enabled, settled).toBe(false);
     await expect(byTestId('receipt-target').textContent()).resolves.toBe('还没有打印机，点右上角添加');
     const edit = await openEditDialog('前台');
     await byTestId('printer-port').fill('0');
@@ -326,7 +329,7 @@ describe('the printer list in the data folder', () => {
     await byTestId('printer-ip').fill('127.0.0.1');
     await dialog.getByTestId('dialog-confirm').click();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await storedPrinters().catch(() => [])).map((printer) => printer.name)).toEqual(['新前台']);
+    await expect.poll(async () => (await storedPrinters().catch(() => [])).map((printer) => printer.name), settled).toEqual(['新前台']);
     const copies = (await readdir(host.dataDir)).filter((name) => name !== printersFileName && name.startsWith(printersFileName));
     expect(copies.length).toBe(1);
     expect(await readFile(join(host.dataDir, copies[0]!), 'utf8')).toBe(broken);
@@ -345,7 +348,8 @@ describe('the printer list in the data folder', () => {
 });
 
 describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
-  const queue = 'QenPrinterScreenPdf';
+  // CUPS is shared by every test run on the machine: a queue of its own, which no other run removes.
+  const queue = `QenPrinterScreenPdf_${process.pid}`;
   beforeAll(async () => {
     await ensureCupsd();
     addPdfQueue(queue);
@@ -383,14 +387,14 @@ describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
     const named = await openEditDialog();
     await byTestId('printer-name').fill('收银台');
     await byTestId('printer-mode-local').click();
-    await expect.poll(() => page.locator('[data-testid="printer-device"]').inputValue()).not.toBe('');
+    await expect.poll(() => page.locator('[data-testid="printer-device"]').inputValue(), settled).not.toBe('');
     expect(await byTestId('printer-name').inputValue()).toBe('收银台');
     await named.getByTestId('dialog-cancel').click();
     await named.waitFor({ state: 'detached' });
 
     const dialog = await openEditDialog();
     await byTestId('printer-mode-local').click();
-    await expect.poll(() => byTestId('printer-name').inputValue()).not.toBe('');
+    await expect.poll(() => byTestId('printer-name').inputValue(), settled).not.toBe('');
     const options = await selectOptions('printer-device');
     expect(options.map((option) => option.replace(/ ✓$/, ''))).toContain(queue);
     await chooseFromSelect('printer-device', options.find((option) => option.startsWith(queue))!);

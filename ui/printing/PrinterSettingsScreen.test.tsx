@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The printer screen against a host whose printer list a print elsewhere re-reads while the
-// screen is open: the screen's edits are made on its own list and none of them is lost.
+// screen is open (the screen's edits are made on its own list and none of them is lost), whose
+// printer file cannot be read, and whose system printer scans are counted.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -103,5 +104,42 @@ describe('PrinterSettingsScreen', () => {
     expect(shown('printers-empty')).not.toBeNull();
     expect((shown('printer-add') as HTMLButtonElement).disabled).toBe(false);
     expect(setPrinters).not.toHaveBeenCalled();
+  });
+
+  describe('system printer scans', () => {
+    let list: ReturnType<typeof vi.fn>;
+    beforeEach(() => {
+      list = vi.fn(async () => ({ success: true, printers: [] }));
+      (globalThis as { hostAPI?: { printer: Record<string, unknown> } }).hostAPI!.printer.list = list;
+    });
+    const inDialog = (testId: string) => document.querySelector<HTMLElement>(`[role="dialog"] [data-testid="${testId}"]`);
+    const press = async (element: HTMLElement | null) => {
+      await act(async () => element!.click());
+      await settle();
+    };
+
+    it('the scan dialog scans once as it opens, also when it finds nothing, and again on refresh', async () => {
+      await showScreen();
+      await press(shown('printer-scan-button') as HTMLElement);
+      expect(inDialog('printer-scan-empty')?.textContent).toBe('tavu.pr_scan_empty');
+      await settle();
+      expect(list).toHaveBeenCalledTimes(1);
+      await press(inDialog('printer-scan-refresh'));
+      expect(list).toHaveBeenCalledTimes(2);
+    });
+
+    it('the edit dialog scans once when local mode is chosen, not again after an empty scan until refresh', async () => {
+      await showScreen();
+      await press(shown('printer-add') as HTMLElement);
+      expect(list).not.toHaveBeenCalled();
+      await press(inDialog('printer-mode-local'));
+      expect(list).toHaveBeenCalledTimes(1);
+      expect(inDialog('printer-device-error')?.textContent).toBe('tavu.pr_local_none');
+      await press(inDialog('printer-mode-network'));
+      await press(inDialog('printer-mode-local'));
+      expect(list).toHaveBeenCalledTimes(1);
+      await press(inDialog('printer-device-refresh'));
+      expect(list).toHaveBeenCalledTimes(2);
+    });
   });
 });
