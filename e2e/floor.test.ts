@@ -245,6 +245,22 @@ describe('floor reloads', () => {
     await page.context().close();
   });
 
+  it('shows the clock as hour and minute, moved on every 30 s', async () => {
+    const page = await openPosPage(rig, {
+      prepare: async (p) => {
+        await p.clock.install({ time: new Date(2026, 11, 26, 9, 5, 40) });
+        await serveFloor(p, fixtureZones, fixtureTables);
+      },
+    });
+    await page.getByTestId('table-card').first().waitFor();
+    await expect(page.getByTestId('floor-clock').textContent()).resolves.toBe('09:05');
+    await page.clock.runFor(29_000);
+    await expect(page.getByTestId('floor-clock').textContent()).resolves.toBe('09:05');
+    await page.clock.runFor(1_000);
+    await expect.poll(() => page.getByTestId('floor-clock').textContent()).toBe('09:06');
+    await page.context().close();
+  });
+
   it('leaves an empty floor when the first load fails', async () => {
     const page = await openPosPage(rig, {
       prepare: (p) => p.route(apiPath('/tables'), (route) => answerWith(route, { detail: 'down' }, 502)),
