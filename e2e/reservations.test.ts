@@ -102,6 +102,14 @@ async function told(page: Page, message: string | RegExp): Promise<void> {
   await (typeof message === 'string' ? shown.toBe(message) : shown.toMatch(message));
 }
 
+/** The message stands above the open dialogs: what lies at its middle is the message itself. */
+async function snackbarOnTop(page: Page): Promise<boolean> {
+  return snackbar(page).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+  });
+}
+
 async function pickTime(page: Page, list: 'start-time' | 'end-time', time: string): Promise<void> {
   await page.getByTestId(list).click();
   await page.getByRole('option', { name: time, exact: true }).click();
@@ -207,6 +215,7 @@ describe('the booking loop', () => {
     await pickTime(page, 'start-time', '18:00');
     await form(page).getByTestId('dialog-confirm').click();
     await told(page, /^预定失败: .+/);
+    expect(await snackbarOnTop(page)).toBe(true);
     await form(page).waitFor();
     const typed = async () => [
       await page.getByTestId('customer-name').inputValue(),
@@ -495,6 +504,26 @@ describe('screenshots of the reservation dialogs in both languages', () => {
     await expect(form(page).getByText(text(language, 'tavu.resv_phone_required')).count()).resolves.toBe(1);
     await saveScreenshot(page, 'reservation-form');
     await form(page).getByTestId('dialog-cancel').click();
+
+    // Each dialog a card opens, and the calendar, closed again without a change.
+    const guli = cardOf(page, '古丽');
+    const tours: [action: string, dialog: string][] = [
+      ['card-edit', 'reservation-edit'],
+      ['card-cancel', 'reservation-cancel'],
+      ['card-delete', 'confirm-dialog'],
+    ];
+    for (const [action, dialogId] of tours) {
+      await guli.getByTestId(action).click();
+      await page.getByTestId(dialogId).waitFor();
+      await saveScreenshot(page, `reservation-tour-${dialogId}`);
+      await page.getByTestId(dialogId).getByTestId('dialog-cancel').click();
+      await page.getByTestId(dialogId).waitFor({ state: 'detached' });
+    }
+    await dialog.getByTestId('strip-calendar').click();
+    await page.getByTestId('date-picker').waitFor();
+    await saveScreenshot(page, 'reservation-tour-calendar');
+    await page.getByTestId('date-picker').getByTestId('dialog-cancel').click();
+    expect((await reservationsOf(table)).find((row) => row.customer_name === '古丽')?.status).toBe('confirmed');
     await page.getByTestId('table-reservations').getByTestId('dialog-cancel').click();
 
     // The context menu's reserve row opens the same list.

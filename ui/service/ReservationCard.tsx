@@ -44,7 +44,7 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
   const guests = isMissing(reservation.guest_count) ? 1 : Math.trunc(Number(reservation.guest_count));
   const StatusIcon = status === 'arrived' ? CheckCircleIcon : status === 'cancelled' ? CancelIcon : EventIcon;
   const editable = status === 'confirmed' || status === 'arrived';
-  const timeText = `🕐 ${cardStartTime(reservation)}${tags.end === '' ? '' : `-${tags.end}`}`;
+  const timeText = `${cardStartTime(reservation)}${tags.end === '' ? '' : `-${tags.end}`}`;
   return (
     <Box
       data-testid="reservation-card"
@@ -99,8 +99,13 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
       </Box>
       <Box data-testid="card-details" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: mutedText, fontSize: 13 }}>
         <PhoneIcon sx={{ fontSize: 15 }} />
-        <span>{textField(reservation, 'customer_phone', '-')}</span>
-        <span>{`  ${timeText} · ${tr('tavu.guests_label')} ${guests}`}</span>
+        {/* Phone and times read left to right beside Uyghur labels too. */}
+        <bdi dir="ltr">{textField(reservation, 'customer_phone', '-')}</bdi>
+        <span>
+          {'  🕐 '}
+          <bdi dir="ltr">{timeText}</bdi>
+          {` · ${tr('tavu.guests_label')} ${guests}`}
+        </span>
       </Box>
       {(tags.deposit !== '' || tags.note !== '') && (
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 0.75 }}>

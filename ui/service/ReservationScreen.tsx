@@ -83,7 +83,12 @@ export function ReservationScreen() {
   return (
     <ScreenFrame
       testId="reservation-screen"
-      title={`${tr('tavu.resv_title')} · ${formatDateYmd(selectedDay)}`}
+      title={
+        <>
+          {`${tr('tavu.resv_title')} · `}
+          <bdi dir="ltr">{formatDateYmd(selectedDay)}</bdi>
+        </>
+      }
       actions={
         <Tooltip title={tr('tavu.mgmt_saved')}>
           <IconButton data-testid="screen-refresh" onClick={() => void loadReservationScreen()} sx={{ color: inkText }}>

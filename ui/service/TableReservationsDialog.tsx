@@ -71,7 +71,9 @@ export function TableReservationsDialog(props: {
           <Box key={group.day} data-testid="reservation-group" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {withHeaders && (
               <Typography data-testid="group-header" dir="auto" sx={{ color: mutedText, fontSize: 13, fontWeight: 700, mt: 0.5 }}>
-                {`${tr('tavu.resv_date_label')} ${group.day}(${group.reservations.length} ${tr('tavu.resv_count_suffix')})`}
+                {`${tr('tavu.resv_date_label')} `}
+                <bdi dir="ltr">{group.day}</bdi>
+                {`(${group.reservations.length} ${tr('tavu.resv_count_suffix')})`}
               </Typography>
             )}
             {group.reservations.map((reservation, index) => (

@@ -41,6 +41,11 @@ export function useReservationUi(): ReservationUi {
 
 export type Refresh = () => Promise<void>;
 
+/** A date or time inside a message, kept left to right beside Uyghur words (invisible marks). */
+function leftToRight(text: string): string {
+  return translationService().currentLanguage === 'ug' ? `\u2066${text}\u2069` : text;
+}
+
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -113,7 +118,7 @@ export async function showNewReservationDialog(ui: ReservationUi, table: JsonRec
       continue;
     }
     if (ui.stillShown.current) {
-      if (result.ok) ui.snackbar.success(`${tr('tavu.resv_saved')} · ${when}`);
+      if (result.ok) ui.snackbar.success(`${tr('tavu.resv_saved')} · ${leftToRight(when)}`);
       else ui.snackbar.failure(`${tr('tavu.resv_booking_fail')}: ${result.error}`);
     }
     await refresh();
