@@ -183,6 +183,8 @@ describe('login screen', () => {
     await page.getByTestId(testId).waitFor();
     // A failed start-up refresh leaves the stored session alone.
     expect(await page.evaluate(() => localStorage.getItem('tavu_token'))).toBe((storage as Record<string, string>).tavu_token ?? null);
+    // A floor load still in flight must not fetch through a closing context.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();
   });
 

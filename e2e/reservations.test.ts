@@ -83,6 +83,12 @@ async function openFloor(language: UiLanguage = 'zh', prepare?: (page: Page) => 
   return page;
 }
 
+/** Closes the page's context; a reload still in flight through a route must not fail the run. */
+async function closePage(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.context().close();
+}
+
 const card = (page: Page, name: string) =>
   page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText(name, { exact: true }) });
 
@@ -102,11 +108,21 @@ async function told(page: Page, message: string | RegExp): Promise<void> {
   await (typeof message === 'string' ? shown.toBe(message) : shown.toMatch(message));
 }
 
-/** The message stands above the open dialogs: what lies at its middle is the message itself. */
+/**
+ * The message stands above the open dialogs: it sits beside them at the page's top level, higher
+ * than each. (Hit tests cannot tell, since a dialog makes the rest of the page inert.)
+ */
 async function snackbarOnTop(page: Page): Promise<boolean> {
   return snackbar(page).evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    const root = element.closest('.MuiSnackbar-root');
+    const dialogs = [...document.querySelectorAll('.MuiDialog-root')];
+    const level = (node: Element) => Number(getComputedStyle(node).zIndex) || 0;
+    return (
+      root !== null &&
+      root.parentElement === document.body &&
+      dialogs.length > 0 &&
+      dialogs.every((dialog) => dialog.parentElement === document.body && level(dialog) < level(root))
+    );
   });
 }
 
@@ -191,7 +207,7 @@ describe('the booking loop', () => {
     await expect(evening.getByTestId('card-details').textContent()).resolves.toContain('🕐 22:30-23:30 · 人数 8');
     await expect(evening.getByTestId('card-deposit').textContent()).resolves.toBe('押金 ¥50.00');
     await expect(evening.getByTestId('card-note').textContent()).resolves.toBe('📝 靠窗');
-    await page.context().close();
+    await closePage(page);
   });
 
   it('keeps a booking the back end did not take in the form and tells why', async () => {
@@ -215,7 +231,7 @@ describe('the booking loop', () => {
     await pickTime(page, 'start-time', '18:00');
     await form(page).getByTestId('dialog-confirm').click();
     await told(page, /^预定失败: .+/);
-    expect(await snackbarOnTop(page)).toBe(true);
+    await expect.poll(() => snackbarOnTop(page)).toBe(true);
     await form(page).waitFor();
     const typed = async () => [
       await page.getByTestId('customer-name').inputValue(),
@@ -244,7 +260,7 @@ describe('the booking loop', () => {
     expect(stored?.note).toBe(' [押金:100]自带酒水');
     await expect(cardOf(page, '周女士').getByTestId('card-deposit').count()).resolves.toBe(0);
     await expect(cardOf(page, '周女士').getByTestId('card-note').textContent()).resolves.toBe('📝 [押金:100]自带酒水');
-    await page.context().close();
+    await closePage(page);
   });
 });
 
@@ -266,7 +282,7 @@ describe('a reservation card', () => {
     // The floor behind has reloaded.
     await page.getByTestId('table-reservations').getByTestId('dialog-cancel').click();
     await expect.poll(() => card(page, '哈密厅').getByTestId('table-status').textContent()).toBe('占用中');
-    await page.context().close();
+    await closePage(page);
   });
 
   it('edits keeping an off-grid start, says a missing phone is missing, cancels with a reason and deletes', async () => {
@@ -340,7 +356,7 @@ describe('a reservation card', () => {
     await expect(cardOf(page, '取消客').count()).resolves.toBe(1);
     await strip.locator('[data-day="2027-03-10"]').click();
     await expect(page.getByTestId('reservations-none').textContent()).resolves.toBe('暂无预定');
-    await page.context().close();
+    await closePage(page);
   });
 });
 
@@ -448,11 +464,20 @@ describe('the reservation screen', () => {
       ['4 号桌', '已预定 (1)'],
       ['三号', '空闲'],
     ]);
-    await page.context().close();
+    await closePage(page);
   });
 
   it('opens a table on the chosen day, and a change there reloads the screen behind', async () => {
     const page = await openScreen('zh');
+    // The refresh button loads the three lists again.
+    const screenLoads: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'GET' && /\/(zones|tables|reservations)$/.test(path)) screenLoads.push(path.slice(path.lastIndexOf('/') + 1));
+    });
+    await page.getByTestId('screen-refresh').click();
+    // The floor underneath goes on with its own reloads of zones and tables meanwhile.
+    await expect.poll(() => screenLoads).toEqual(expect.arrayContaining(['reservations', 'tables', 'zones']));
     await page.getByTestId('day-strip').locator('[data-day="2027-03-11"]').click();
     await screenCard(page, '一号').click();
     const dialog = page.getByTestId('table-reservations');
@@ -480,7 +505,7 @@ describe('the reservation screen', () => {
     });
     await cardsIn(page).first().getByTestId('card-arrive').click();
     await expect.poll(() => loads).toBeGreaterThanOrEqual(2);
-    await page.context().close();
+    await closePage(page);
   });
 });
 
@@ -536,6 +561,6 @@ describe('screenshots of the reservation dialogs in both languages', () => {
     await page.getByTestId('zone-group').first().waitFor();
     await expect(page.getByTestId('screen-title').textContent()).resolves.toBe(`${text(language, 'tavu.resv_title')} · ${today}`);
     await saveScreenshot(page, 'reservation-screen-live');
-    await page.context().close();
+    await closePage(page);
   });
 });

@@ -3,6 +3,7 @@
 import { apiClient } from '../core/apiClient';
 import type { ApiResult, JsonRecord } from '../core/apiTransport';
 import { askConfirm } from '../core/ConfirmDialog';
+import { errorText } from '../core/errorText';
 import { useDialogs, type Dialogs } from '../core/dialogs';
 import { useStillShown } from '../core/navigator';
 import { dangerRed } from '../core/palette';
@@ -44,10 +45,6 @@ export type Refresh = () => Promise<void>;
 /** A date or time inside a message, kept left to right beside Uyghur words (invisible marks). */
 function leftToRight(text: string): string {
   return translationService().currentLanguage === 'ug' ? `\u2066${text}\u2069` : text;
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function displayNameOf(table: JsonRecord): string {
@@ -114,7 +111,7 @@ export async function showNewReservationDialog(ui: ReservationUi, table: JsonRec
       result = await apiClient().createReservation(request.name, request.phone, request.guests, request.note, request.reserveTime, tableId);
     } catch (error) {
       if (!ui.stillShown.current) return;
-      ui.snackbar.failure(`${tr('tavu.resv_booking_fail')}: ${errorMessage(error)}`);
+      ui.snackbar.failure(`${tr('tavu.resv_booking_fail')}: ${errorText(error)}`);
       continue;
     }
     if (ui.stillShown.current) {
@@ -135,7 +132,7 @@ async function tellAndRefresh(ui: ReservationUi, call: () => Promise<ApiResult>,
   try {
     result = await call();
   } catch (error) {
-    if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorMessage(error)}`);
+    if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
     return;
   }
   if (ui.stillShown.current) {
@@ -199,7 +196,7 @@ export async function markArrived(ui: ReservationUi, reservation: JsonRecord, re
     const tableId = idText(reservation.table_id);
     if (result.ok && tableId !== null) await apiClient().setTableStatus(tableId, 'occupied');
   } catch (error) {
-    if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorMessage(error)}`);
+    if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
     return;
   }
   await refresh();
