@@ -1,0 +1,129 @@
+// Order entry inside the desktop host against the stand-in: a takeaway's kitchen ticket and
+// receipt reach loopback printers, the ticket labelled with the order's pickup code, checked
+// bit for bit against the drawing of the same lines in a page of the interface's ticket code.
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StationPrinterRecord } from '../contract/print.js';
+import { printersFileName } from '../host/printing/printManager.js';
+import type { KitchenItem } from '../ui/printing/kitchenTicketLines';
+import { startStandIn, type StandIn } from './support/backendClient.js';
+import { launchBrowser } from './support/browser.js';
+import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
+import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketServer } from './support/escposTicketPage.js';
+import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
+
+let standIn: StandIn;
+let host: TestHost;
+let page: Page;
+let kitchen: FakePrinter;
+let front: FakePrinter;
+let ticketServer: TicketServer;
+let browser: Browser;
+let drawing: Page;
+/** The kitchen station the test's dish is prepared at, whose printer is the kitchen printer. */
+let station: string;
+const dishName = '大盘鸡';
+
+// No time on the kitchen ticket, so that its drawing here is the one printed there.
+const printSettings = JSON.stringify({ kc_time: false });
+
+function printer(port: number, name: string, stationName: string): StationPrinterRecord {
+  return { ip: '127.0.0.1', port, name, station: stationName, brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' };
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  [standIn, kitchen, front, ticketServer, browser] = await Promise.all([
+    startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`], log: false }),
+    startFakePrinter(),
+    startFakePrinter(),
+    startTicketServer(),
+    launchBrowser(),
+  ]);
+  const dish = ((await standIn.call('GET', '/dishes')).body as Record<string, unknown>[]).find((entry) => entry.name === dishName)!;
+  const stations = (await standIn.call('GET', '/kitchen-stations')).body as Record<string, unknown>[];
+  station = String(stations.find((entry) => entry.id === dish.station_id)!.name);
+
+  const dataDir = await newDataDir();
+  await writeFile(join(dataDir, printersFileName), JSON.stringify([printer(front.port, '前台', ''), printer(kitchen.port, '厨房', station)]));
+  host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
+  await host.window().whenLoaded();
+  page = host.page();
+  const session = await standIn.login();
+  await page.evaluate(
+    ({ session, printSettings }) => {
+      localStorage.setItem('tavu_token', session.access_token);
+      localStorage.setItem('tavu_refresh', session.refresh_token);
+      localStorage.setItem('pos_lang', 'zh');
+      localStorage.setItem('tavu_print_settings', printSettings);
+    },
+    { session, printSettings },
+  );
+  await page.reload();
+  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+
+  drawing = await openTicketPage(browser, ticketServer);
+  await drawing.evaluate(async (printSettings) => {
+    localStorage.setItem('tavu_print_settings', printSettings);
+    await (window as unknown as { qenPrint: PrintHarness }).qenPrint.translationService().loadTranslations();
+  }, printSettings);
+});
+afterAll(async () => {
+  await host?.stop();
+  await browser?.close();
+  await Promise.all([kitchen?.close(), front?.close(), ticketServer?.close(), standIn?.close()]);
+});
+
+const pictures = process.env.QEN_TICKET_PNG_DIR;
+if (pictures) mkdirSync(pictures, { recursive: true });
+
+function bitmapOf(bytes: Buffer, name: string): Bitmap {
+  const commands = decodeEscPos(bytes);
+  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
+  const bitmap = rebuildBitmap(commands);
+  writeBitmapPng(join(pictures ?? host.dataDir, `${name}.png`), bitmap);
+  return bitmap;
+}
+
+/** The kitchen ticket of the station for the items under the label, as the interface's ticket code draws it. */
+async function drawnKitchenTicket(label: string, items: Partial<KitchenItem>[]): Promise<Buffer> {
+  const raster = await drawing.evaluate(
+    async ({ station, label, items }) => {
+      const p = (window as unknown as { qenPrint: PrintHarness }).qenPrint;
+      await p.printSettings().loadPrintSettings();
+      const full = items.map((item) => ({ dishName: '?', quantity: 1, unitPrice: 0, note: '', specName: '', stationName: '', categoryName: '', ...item }));
+      return p.printService().buildKitchenTicket(station, label, full, '', 576, false);
+    },
+    { station, label, items },
+  );
+  return Buffer.from(raster!.data, 'base64');
+}
+
+describe('a takeaway through the host', () => {
+  it('prints its kitchen ticket under its pickup code at the station printer and its receipt at the receipt printer', async () => {
+    await page.getByTestId('floor-menu-takeaway').click();
+    const card = page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText(dishName, { exact: true }) });
+    await card.click();
+    await card.getByTestId('dish-plus').click();
+    await page.getByTestId('submit-order').click();
+    const code = (await page.getByTestId('pickup-code').textContent())!;
+    expect(code).toMatch(/^[A-Z]?\d+$/);
+
+    const ticket = bitmapOf((await kitchen.nextJob()).bytes, 'order-entry-takeaway-kitchen');
+    const label = `🥡 打包取餐 · 取餐码 ${code}`;
+    const items = [{ dishName, quantity: 2, unitPrice: 88 }];
+    expect(ticket.data.equals(await drawnKitchenTicket(label, items))).toBe(true);
+    // The code is on it: the same ticket without one looks different.
+    expect(ticket.data.equals(await drawnKitchenTicket('🥡 打包取餐 · 取餐码 ', items))).toBe(false);
+
+    const receipt = bitmapOf((await front.nextJob()).bytes, 'order-entry-takeaway-receipt');
+    expect(receipt.bytesPerRow).toBe(72);
+    expect(receipt.data.some((byte) => byte !== 0)).toBe(true);
+    expect([kitchen.queued(), front.queued()]).toEqual([0, 0]);
+    await page.getByTestId('pickup-code-ok').click();
+  });
+});
