@@ -19,11 +19,12 @@ afterAll(() => rig?.close());
 const store = () => rig.standIn.backend.store;
 const actor = () => rig.standIn.actor;
 
-function addTable(): { id: string; number: number; name: string } {
+/** A vacant table of the test zone; `shown` is its name on the floor in the language. */
+function addTable(language: UiLanguage = 'zh'): { id: string; number: number; name: string } {
   const number = nextNumber++;
-  const name = `D${number}`;
-  const table = store().floor.createTable(actor(), { table_number: number, zone_id: zoneId, seat_count: 4, name, name_ug: `ئۈستەل${number}` });
-  return { id: table.id as string, number, name };
+  const names = { zh: `D${number}`, ug: `ئۈستەل${number}` };
+  const table = store().floor.createTable(actor(), { table_number: number, zone_id: zoneId, seat_count: 4, name: names.zh, name_ug: names.ug });
+  return { id: table.id as string, number, name: names[language] };
 }
 
 function tableRecord(id: string): Record<string, unknown> {
@@ -115,7 +116,6 @@ describe('a dine-in order from the floor', () => {
     await expect(dishCard(page, '大盘鸡').getByTestId('dish-qty').textContent()).resolves.toBe('2');
     await expect(page.getByTestId('cart-count').textContent()).resolves.toBe('合计 4 件');
     await expect(page.getByTestId('cart-total').textContent()).resolves.toBe('¥196.00');
-    await saveScreenshot(page, 'order-entry-add');
 
     const orderId = tableRecord(table.id).current_order_id as string;
     await page.getByTestId('submit-order').click();
@@ -160,7 +160,6 @@ describe('a dine-in order from the floor', () => {
     await openTableFromFloor(page, table.name);
     await expect(page.getByTestId('order-mode').textContent()).resolves.toBe('新点单');
     await expect(page.getByTestId('submit-order').textContent()).resolves.toBe('下单送后厨');
-    await saveScreenshot(page, 'order-entry-new');
     const posts = recordRequests(page, /\/dining-orders$/);
     await page.getByTestId('open-table-only').click();
     await expect.poll(() => snackbar(page).textContent()).toBe('开台成功');
@@ -296,7 +295,9 @@ describe('a back end failing on the way', () => {
     await expect(page.getByTestId('order-lookup-error').textContent()).resolves.toContain('读取桌台订单失败: HTTP 502');
     expect(await page.getByTestId('submit-order').count()).toBe(0);
     expect(await page.getByTestId('open-table-only').count()).toBe(0);
-    await saveScreenshot(page, 'order-entry-lookup-failed');
+    // Neither new nor adding: the mode is not known yet.
+    expect(await page.getByTestId('order-mode').count()).toBe(0);
+    await expect(page.getByTestId('screen-title').textContent()).resolves.toBe(`桌台 ${table.number}`);
     failing = false;
     await page.getByTestId('order-lookup-retry').click();
     await page.getByTestId('dish-card').first().waitFor();
@@ -324,6 +325,37 @@ describe('a back end failing on the way', () => {
     failing = false;
     await page.getByTestId('submit-order').click();
     await page.getByTestId('pickup-code-dialog').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('screens in both languages', () => {
+  it.each(tourLanguages)('order entry adding to a table, a new order and a failed lookup (%s)', async (language) => {
+    const t = (key: string) => text(language, key);
+    const page = await openFloor(language);
+    const name = (dishName: string) => (language === 'ug' ? (dish(dishName).name_ug as string) : dishName);
+    await openTableFromFloor(page, addTable(language).name);
+    await dishCard(page, name('大盘鸡')).click();
+    await dishCard(page, name('奶茶')).click();
+    await dishCard(page, name('奶茶')).click();
+    await expect(page.getByTestId('submit-order').textContent()).resolves.toBe(t('tavu.submit_add'));
+    await saveScreenshot(page, 'order-entry-add');
+    await page.getByTestId('screen-back').click();
+
+    let lookup: 'empty' | 'failing' = 'empty';
+    await page.route('**/dining-orders?**', (route) =>
+      lookup === 'empty' ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }) : route.fulfill({ status: 502, body: 'Bad Gateway' }),
+    );
+    await openTableFromFloor(page, addTable(language).name);
+    await expect(page.getByTestId('open-table-only').textContent()).resolves.toBe(t('tavu.open_table_only'));
+    await saveScreenshot(page, 'order-entry-new');
+    await page.getByTestId('screen-back').click();
+    lookup = 'failing';
+    await card(page, addTable(language).name).click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('order-lookup-error').waitFor();
+    await expect(page.getByTestId('order-lookup-retry').textContent()).resolves.toBe(t('tavu.retry'));
+    await saveScreenshot(page, 'order-entry-lookup-failed');
     await page.context().close();
   });
 });

@@ -212,7 +212,9 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
 
   const adding = currentOrder !== null;
   const mode = tr(adding ? 'tavu.mode_add' : 'tavu.mode_new');
-  const title = takeaway ? `🥡 ${tr('tavu.takeaway')}` : `${tr('tavu.table')} ${tableLabel} · ${mode}`;
+  // Until the table's open order could be read, the mode is not known and not shown.
+  const modeKnown = lookupError === null;
+  const title = takeaway ? `🥡 ${tr('tavu.takeaway')}` : modeKnown ? `${tr('tavu.table')} ${tableLabel} · ${mode}` : `${tr('tavu.table')} ${tableLabel}`;
   const zoneName = typeof table.zone_name === 'string' ? table.zone_name : '';
   const since = timeOfDayPart(currentOrder?.created_at);
 
@@ -225,20 +227,22 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
             {tableLabel}
             {tr('tavu.table_no_suffix')}
           </Typography>
-          <Box
-            data-testid="order-mode"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: '6px',
-              fontSize: 12,
-              fontWeight: 700,
-              color: adding ? '#E65100' : actionBlue,
-              backgroundColor: adding ? '#FFF3E0' : '#E3F2FD',
-            }}
-          >
-            {mode}
-          </Box>
+          {modeKnown && (
+            <Box
+              data-testid="order-mode"
+              sx={{
+                px: 1,
+                py: 0.25,
+                borderRadius: '6px',
+                fontSize: 12,
+                fontWeight: 700,
+                color: adding ? '#E65100' : actionBlue,
+                backgroundColor: adding ? '#FFF3E0' : '#E3F2FD',
+              }}
+            >
+              {mode}
+            </Box>
+          )}
           <Box sx={{ flex: 1 }} />
           {since !== null && (
             <Typography data-testid="order-since" sx={{ color: mutedText, fontSize: 13 }}>
