@@ -1,6 +1,7 @@
-// Order entry inside the desktop host against the stand-in: a takeaway's kitchen ticket and
-// receipt reach loopback printers, the ticket labelled with the order's pickup code, checked
-// bit for bit against the drawing of the same lines in a page of the interface's ticket code.
+// Order entry inside the desktop host against the stand-in: dish pictures fetched by the host
+// and kept in the page's picture store; a takeaway's kitchen ticket and receipt reach loopback
+// printers, the ticket labelled with the order's pickup code, checked bit for bit against the
+// drawing of the same lines in a page of the interface's ticket code.
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -125,5 +126,38 @@ describe('a takeaway through the host', () => {
     expect(receipt.data.some((byte) => byte !== 0)).toBe(true);
     expect([kitchen.queued(), front.queued()]).toEqual([0, 0]);
     await page.getByTestId('pickup-code-ok').click();
+  });
+});
+
+/** The sources of the shown dish pictures, by where they came from. */
+async function pictureSources(): Promise<Record<string, number>> {
+  const sources = await page.getByTestId('dish-cell').locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('data-source') ?? 'none'));
+  return sources.reduce<Record<string, number>>((counts, source) => ({ ...counts, [source]: (counts[source] ?? 0) + 1 }), {});
+}
+
+describe('dish pictures through the host', () => {
+  it('are fetched by the host and kept, so that the next visit shows them from the store', async () => {
+    await page.reload();
+    await page.getByTestId('floor-menu-takeaway').click();
+    await page.getByTestId('dish-card').first().waitFor();
+    const shown = await page.getByTestId('dish-cell').count();
+    // The first visit of this page may already have stored some; none comes from the network.
+    await expect.poll(async () => Object.keys(await pictureSources()).filter((source) => source !== 'fetched' && source !== 'stored')).toEqual([]);
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const opening = indexedDB.open('qen_tavu_imgcache', 1);
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const counting = opening.result.transaction('images').objectStore('images').count();
+            counting.onsuccess = () => resolve(counting.result);
+          };
+        }),
+    );
+    expect(stored).toBe(shown);
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('floor-menu-takeaway').click();
+    await expect.poll(pictureSources).toEqual({ stored: shown });
+    await page.getByTestId('screen-back').click();
   });
 });
