@@ -32,7 +32,7 @@ export function PrintPreviewDialog(props: { title: string; raster: TicketRaster 
         </Box>
       ) : (
         <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography data-testid="print-preview-fail" sx={{ color: mutedText }}>
+          <Typography dir="auto" data-testid="print-preview-fail" sx={{ color: mutedText }}>
             {tr('tavu.pr_preview_fail')}
           </Typography>
         </Box>

@@ -137,7 +137,7 @@ export function PrinterEditDialog(props: {
             </Box>
             {loading && <LinearProgress sx={{ mt: 1 }} />}
             {!loading && systemPrinters.length === 0 && (
-              <Typography data-testid="printer-device-error" sx={{ mt: 1, color: dangerRed, fontSize: 13 }}>
+              <Typography dir="auto" data-testid="printer-device-error" sx={{ mt: 1, color: dangerRed, fontSize: 13 }}>
                 {errorText ?? tr('tavu.pr_local_none')}
               </Typography>
             )}

@@ -241,13 +241,13 @@ export function PrinterSettingsScreen() {
           {/* Shown first: until it is dealt with, no printer change can be stored. */}
           {!listReadable && (
             <Box data-testid="printers-unreadable" sx={{ backgroundColor: '#FFFFFF', borderRadius: '12px', border: `1px solid #F3C6C4`, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Typography sx={{ color: dangerRed, fontWeight: 700 }}>{tr('tavu.pr_list_read_fail')}</Typography>
+              <Typography dir="auto" sx={{ color: dangerRed, fontWeight: 700 }}>{tr('tavu.pr_list_read_fail')}</Typography>
               {fileError !== null && (
                 <>
-                  <Typography data-testid="printers-unreadable-error" sx={{ color: dangerRed, fontSize: 12 }}>
+                  <Typography dir="auto" data-testid="printers-unreadable-error" sx={{ color: dangerRed, fontSize: 12 }}>
                     {fileError}
                   </Typography>
-                  <Typography sx={{ color: mutedText, fontSize: 12 }}>{tr('tavu.pr_file_unreadable_hint')}</Typography>
+                  <Typography dir="auto" sx={{ color: mutedText, fontSize: 12 }}>{tr('tavu.pr_file_unreadable_hint')}</Typography>
                   <Button data-testid="printers-new-list" variant="outlined" color="error" onClick={startNewList} sx={{ alignSelf: 'flex-start' }}>
                     {tr('tavu.pr_new_list')}
                   </Button>
@@ -287,11 +287,11 @@ export function PrinterSettingsScreen() {
           </SettingsCard>
 
           <SettingsCard testId="receipt-settings-card" icon={ReceiptLongIcon} title={tr('tavu.pr_receipt_settings')} hint={tr('tavu.pr_receipt_hint')}>
-            <Typography data-testid="receipt-target" sx={{ color: infoBlue, fontSize: 12.5, fontWeight: 700 }}>
+            <Typography dir="auto" data-testid="receipt-target" sx={{ color: infoBlue, fontSize: 12.5, fontWeight: 700 }}>
               {receiptPrinter ? `${tr('tavu.pr_receipt_target')}：${receiptPrinter.name}` : tr('tavu.printer_empty')}
             </Typography>
             {lacksReceiptPrinter(printers) && (
-              <Typography data-testid="receipt-warning" sx={{ color: dangerRed, fontSize: 12, fontWeight: 700 }}>
+              <Typography dir="auto" data-testid="receipt-warning" sx={{ color: dangerRed, fontSize: 12, fontWeight: 700 }}>
                 {tr('tavu.pr_no_receipt')}
               </Typography>
             )}
@@ -340,7 +340,7 @@ export function PrinterSettingsScreen() {
           </SettingsCard>
 
           <SettingsCard testId="kitchen-settings-card" icon={KitchenIcon} title={tr('tavu.pr_kitchen_settings')} hint={tr('tavu.pr_kitchen_hint')}>
-            <Typography data-testid="kitchen-target" sx={{ color: infoBlue, fontSize: 12.5, fontWeight: 700 }}>
+            <Typography dir="auto" data-testid="kitchen-target" sx={{ color: infoBlue, fontSize: 12.5, fontWeight: 700 }}>
               {kitchenStations.length > 0 ? `${tr('tavu.pr_kitchen_target')}：${kitchenStations.join('、')}` : tr('tavu.pr_kitchen_route_hint')}
             </Typography>
             {kitchenSwitches.map(([setting, label]) => (
@@ -353,7 +353,7 @@ export function PrinterSettingsScreen() {
           </SettingsCard>
 
           {!listReadable ? null : printers.length === 0 ? (
-            <Box data-testid="printers-empty" sx={{ py: 4, textAlign: 'center', color: mutedText }}>
+            <Box data-testid="printers-empty" dir="auto" sx={{ py: 4, textAlign: 'center', color: mutedText }}>
               {tr('tavu.printer_empty')}
             </Box>
           ) : (
@@ -392,10 +392,10 @@ function PrinterCard(props: { printer: StationPrinter; onEnabled: (enabled: bool
     >
       <PrintIcon sx={{ color: printer.enabled ? infoBlue : mutedText }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="printer-card-name" noWrap sx={{ fontSize: 15, fontWeight: 800, textDecoration: printer.enabled ? 'none' : 'line-through' }}>
+        <Typography dir="auto" data-testid="printer-card-name" noWrap sx={{ fontSize: 15, fontWeight: 800, textDecoration: printer.enabled ? 'none' : 'line-through' }}>
           {printer.name}
         </Typography>
-        <Typography data-testid="printer-card-subtitle" noWrap sx={{ color: mutedText, fontSize: 12 }}>
+        <Typography dir="auto" data-testid="printer-card-subtitle" noWrap sx={{ color: mutedText, fontSize: 12 }}>
           {/* Each part isolated, so that a Uyghur part does not reorder the figures around it. */}
           {printerSubtitleParts(printer, tr).map((part, index) => (
             <Fragment key={index}>

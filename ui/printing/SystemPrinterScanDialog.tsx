@@ -77,7 +77,7 @@ export function SystemPrinterScanDialog(props: {
           <CircularProgress />
         </Box>
       ) : printers.length === 0 ? (
-        <Typography data-testid="printer-scan-empty" sx={{ color: dangerRed, textAlign: 'center', py: 4 }}>
+        <Typography dir="auto" data-testid="printer-scan-empty" sx={{ color: dangerRed, textAlign: 'center', py: 4 }}>
           {errorText || tr('tavu.pr_scan_empty')}
         </Typography>
       ) : (
@@ -92,10 +92,10 @@ export function SystemPrinterScanDialog(props: {
               >
                 <PrintIcon sx={{ color: infoBlue }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+                  <Typography dir="auto" noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
                     {systemPrinterLabel(shownName, printer.isDefault)}
                   </Typography>
-                  <Typography noWrap sx={{ color: mutedText, fontSize: 12 }}>
+                  <Typography dir="auto" noWrap sx={{ color: mutedText, fontSize: 12 }}>
                     {printer.description || tr('tavu.pr_mode_local')}
                   </Typography>
                 </Box>

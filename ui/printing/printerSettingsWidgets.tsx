@@ -16,9 +16,9 @@ export function SettingsCard(props: { icon: SvgIconComponent; title: string; hin
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Icon sx={{ color: infoBlue, fontSize: 20 }} />
-        <Typography sx={{ ...cardTitleStyle, fontWeight: 700 }}>{props.title}</Typography>
+        <Typography dir="auto" sx={{ ...cardTitleStyle, fontWeight: 700 }}>{props.title}</Typography>
       </Box>
-      <Typography sx={{ color: mutedText, fontSize: 12 }}>{props.hint}</Typography>
+      <Typography dir="auto" sx={{ color: mutedText, fontSize: 12 }}>{props.hint}</Typography>
       {props.children}
     </Box>
   );
@@ -27,7 +27,7 @@ export function SettingsCard(props: { icon: SvgIconComponent; title: string; hin
 export function SwitchRow(props: { label: string; checked: boolean; onChange: (checked: boolean) => void; testId?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}>
-      <Typography sx={{ fontSize: 14 }}>{props.label}</Typography>
+      <Typography dir="auto" sx={{ fontSize: 14 }}>{props.label}</Typography>
       <GreenSwitch {...props} />
     </Box>
   );
@@ -91,7 +91,7 @@ export function PaperChoice(props: { value: number; onChange: (paper: number) =>
 export function LabelledChoice(props: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Typography sx={{ fontSize: 13, color: mutedText }}>{props.label}</Typography>
+      <Typography dir="auto" sx={{ fontSize: 13, color: mutedText }}>{props.label}</Typography>
       {props.children}
     </Box>
   );
