@@ -53,11 +53,12 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <StatusIcon sx={{ color, fontSize: 20 }} />
-        <Typography data-testid="card-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }}>
+        <Typography data-testid="card-name" dir="auto" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }}>
           {textField(reservation, 'customer_name', '?')}
         </Typography>
         <Box
           data-testid="card-status"
+          dir="auto"
           sx={{ px: 1, py: 0.25, borderRadius: 999, backgroundColor: `${color}1F`, color, fontWeight: 700, fontSize: 12, whiteSpace: 'nowrap' }}
         >
           {tr(`tavu.resv_status_${status}`)}
@@ -112,6 +113,7 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
           {tags.deposit !== '' && (
             <Box
               data-testid="card-deposit"
+              dir="auto"
               sx={{ flex: 'none', px: 1, py: 0.25, borderRadius: '6px', backgroundColor: `${warnOrange}1F`, color: warnOrange, fontWeight: 700, fontSize: 12 }}
             >
               {`${tr('tavu.resv_deposit_badge')} ¥${tags.deposit}`}
@@ -120,6 +122,7 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
           {tags.note !== '' && (
             <Typography
               data-testid="card-note"
+              dir="auto"
               sx={{ fontSize: 13, color: mutedText, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
             >
               {`📝 ${tags.note}`}

@@ -45,7 +45,7 @@ export function ReservationDayStrip(props: {
           sx={{ ...cellLook(props.allFuture), flexDirection: 'row', gap: 0.5, px: 1.5 }}
         >
           <EventNoteIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{tr('tavu.resv_all_future')}</Typography>
+          <Typography dir="auto" sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}>{tr('tavu.resv_all_future')}</Typography>
         </ButtonBase>
       )}
       {stripDays(firstDay).map((cell) => (

@@ -48,7 +48,7 @@ export function ReservationEditDialog(props: { today: Date; initial: Reservation
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Typography sx={figureLabelStyle}>{tr('tavu.resv_date_label')}</Typography>
+          <Typography dir="auto" sx={figureLabelStyle}>{tr('tavu.resv_date_label')}</Typography>
           <Button
             data-testid="edit-day"
             variant="outlined"

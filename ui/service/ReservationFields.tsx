@@ -88,7 +88,7 @@ export function GuestCountPicker(props: { form: ReservationFormState; update: Up
   const { form, update } = props;
   return (
     <Box>
-      <Typography sx={{ ...figureLabelStyle, mb: 0.75 }}>{tr('tavu.guests_label')}</Typography>
+      <Typography dir="auto" sx={{ ...figureLabelStyle, mb: 0.75 }}>{tr('tavu.guests_label')}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1.25 }}>
         {guestCountChoices.map((count) => {
           const chosen = count === form.guestChip;

@@ -52,19 +52,19 @@ export function ReservationFormDialog(props: {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
         <Box>
-          <Typography sx={figureLabelStyle}>{tr('tavu.resv_date_label')}</Typography>
+          <Typography dir="auto" sx={figureLabelStyle}>{tr('tavu.resv_date_label')}</Typography>
           <ReservationDayStrip firstDay={props.today} selectedDay={form.day} allFuture={false} onPick={(day) => update({ day })} />
         </Box>
         <CustomerFields form={form} update={update} showErrors autoFocus />
         <ReservationTimeLists form={form} update={update} />
         {hasTimeConflict(props.tableReservations, form.day, form.start) && (
-          <Typography data-testid="booking-conflict" sx={{ color: dangerRed, fontSize: 13, fontWeight: 600 }}>
+          <Typography data-testid="booking-conflict" dir="auto" sx={{ color: dangerRed, fontSize: 13, fontWeight: 600 }}>
             {`⚠ ${tr('tavu.resv_conflict')}`}
           </Typography>
         )}
         <GuestCountPicker form={form} update={update} />
         <DepositAndNoteFields form={form} update={update} />
-        <Typography sx={{ color: mutedText, fontSize: 12 }}>{`💡 ${tr('tavu.resv_multi_tip')}`}</Typography>
+        <Typography dir="auto" sx={{ color: mutedText, fontSize: 12 }}>{`💡 ${tr('tavu.resv_multi_tip')}`}</Typography>
       </Box>
     </PosDialog>
   );

@@ -118,7 +118,7 @@ export function ReservationScreen() {
               <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
                 {zoneGroups(tables, zones).map((group) => (
                   <Box key={group.label} data-testid="zone-group">
-                    <Typography data-testid="zone-label" sx={{ ...cardTitleStyle, mb: 1 }}>
+                    <Typography data-testid="zone-label" dir="auto" sx={{ ...cardTitleStyle, mb: 1 }}>
                       {group.label === '' ? tr('tavu.resv_unzoned') : group.label}
                     </Typography>
                     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
@@ -164,12 +164,13 @@ function ReservationTableCard(props: { table: JsonRecord; state: TableDayState; 
         textAlign: 'start',
       }}
     >
-      <Typography data-testid="table-name" noWrap sx={{ ...cardTitleStyle, maxWidth: '100%' }}>
+      <Typography data-testid="table-name" dir="auto" noWrap sx={{ ...cardTitleStyle, maxWidth: '100%' }}>
         {displayNameOf(table)}
       </Typography>
-      <Typography sx={figureLabelStyle}>{`${tr('tavu.seats')}: ${seats}`}</Typography>
+      <Typography dir="auto" sx={figureLabelStyle}>{`${tr('tavu.seats')}: ${seats}`}</Typography>
       <Box
         data-testid="table-day-state"
+        dir="auto"
         sx={{ px: 1, py: 0.25, borderRadius: 999, // The colour at 18 % opacity.
         backgroundColor: `${look.color}2E`, color: look.textColor, fontWeight: 700, fontSize: 12 }}
       >

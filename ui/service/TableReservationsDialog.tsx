@@ -63,7 +63,7 @@ export function TableReservationsDialog(props: {
       />
       <Box data-testid="reservation-list" sx={{ height: 380, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
         {groups.length === 0 && (
-          <Typography data-testid="reservations-none" sx={{ ...emptyTextStyle, m: 'auto' }}>
+          <Typography data-testid="reservations-none" dir="auto" sx={{ ...emptyTextStyle, m: 'auto' }}>
             {tr('tavu.resv_none')}
           </Typography>
         )}
