@@ -12,7 +12,7 @@ import { hostApiScript } from './pageBridge.js';
 import { hasDisplay, loadHostSettings, type HostSettings } from './settings.js';
 import { findBrowser } from './shell/browserPath.js';
 import { ChromiumShell } from './shell/chromiumShell.js';
-import type { Shell, ShellWindow } from './shell/shell.js';
+import type { Shell, ShellWindow, WindowOptions } from './shell/shell.js';
 import { hostVersion, servedVersion, servedVersionScript } from './version.js';
 import { loopbackAddress, startHttpServer, type HttpServer } from './webServer.js';
 
@@ -171,15 +171,19 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     }
   }
 
+  const mainWindowOptions: WindowOptions = {
+    width: 1280,
+    height: 800,
+    minWidth: 1024,
+    minHeight: 600,
+    title: mainWindowTitle,
+    backgroundColor: mainWindowBackground,
+    icon: join(webRoot, 'favicon.png'),
+  };
+
   async function createWindow(): Promise<ShellWindow> {
     const window = await shell.createWindow({
-      width: 1280,
-      height: 800,
-      minWidth: 1024,
-      minHeight: 600,
-      title: mainWindowTitle,
-      backgroundColor: mainWindowBackground,
-      icon: join(webRoot, 'favicon.png'),
+      ...mainWindowOptions,
       bridge: { origin, script: hostApiScript(bridge.offeredChannels(), process.platform) },
     });
     await window.addInitScript(pageConfigScript(origin, settings.apiBaseUrl ? { apiBaseUrl: settings.apiBaseUrl } : {}));
@@ -266,6 +270,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     serverError = errorText(error);
     log('[Main] Failed to start HTTP server:', serverError);
   }
+
+  // The browser comes up while the handlers are registered; the window opens on it below.
+  shell.prelaunch(mainWindowOptions);
 
   // Created once the origin is known; the functions above run only after this point.
   const bridge = new HostBridge(origin, log);

@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { browserArguments, EarlyBrowser } from './browserProcess.js';
 import type { BridgeHandler, BridgeMessage, Shell, ShellWindow, WindowBounds, WindowOptions } from './shell.js';
 import { cssColorToRgba, isolatedWorldScript, newBridgeNames, pageWorldScript, placeholderUrl, type BridgeNames } from './chromiumScripts.js';
 
@@ -136,11 +137,22 @@ export class ChromiumShell implements Shell {
     return window;
   }
 
+  /**
+   * Starts the browser for the first window now, so that it comes up while start-up goes on;
+   * `createWindow` then opens that window. The options are those of the first `createWindow`.
+   */
+  prelaunch(options: WindowOptions): void {
+    this.launching ??= this.launch(options);
+    // Whoever opens the first window meets a failed launch.
+    this.launching.catch(() => {});
+  }
+
   private async openFirstWindow(options: WindowOptions): Promise<Page> {
     this.launching ??= this.launch(options);
     const context = await this.launching;
-    const page = context.pages()[0];
-    if (!page) throw new Error('The browser opened no window');
+    const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
+    // The window's first document, the placeholder, is in place before the bridge goes in.
+    await page.waitForLoadState('load', { timeout: 30_000 });
     return page;
   }
 
@@ -162,21 +174,29 @@ export class ChromiumShell implements Shell {
       ...(process.platform === 'linux' && !this.headless ? ['--ozone-platform-hint=auto'] : []),
     ];
     await prepareProfile(this.options.profileDir);
-    const context = await chromium.launchPersistentContext(this.options.profileDir, {
-      executablePath: this.options.executablePath,
-      headless: this.headless,
-      viewport: null,
-      args,
-      // No automation infobar, and no extra blank tab beside the app window.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      chromiumSandbox: process.getuid?.() !== 0,
-      // The host decides about shutdown on signals, so that a killed host keeps its crash flag.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      env: this.options.env ?? process.env,
-      timeout: 60_000,
-    });
+    const env = this.options.env ?? process.env;
+    const sandbox = process.getuid?.() !== 0;
+    const commandLine = browserArguments({ headless: this.headless, sandbox, args, profileDir: this.options.profileDir });
+    const browser = new EarlyBrowser(this.options.executablePath, commandLine, env);
+    // The driver's modules load while the browser starts.
+    const { chromium } = await import('playwright-core');
+    const context = await browser.handOver(() =>
+      chromium.launchPersistentContext(this.options.profileDir, {
+        executablePath: this.options.executablePath,
+        headless: this.headless,
+        viewport: null,
+        // The whole command line is the shell's, so that it is the one already running.
+        ignoreDefaultArgs: true,
+        args: commandLine,
+        chromiumSandbox: sandbox,
+        // The host decides about shutdown on signals, so that a killed host keeps its crash flag.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        env,
+        timeout: 60_000,
+      }),
+    );
     // Without a listener the driver dismisses every dialog at once; with one, dialogs wait for the user.
     context.on('dialog', () => {});
     context.on('close', () => this.browserGone());

@@ -87,6 +87,8 @@ export interface Shell {
   /** Whether windows are drawn off screen. */
   readonly headless: boolean;
   setBridgeHandler(handler: BridgeHandler): void;
+  /** Starts what the first window needs ahead of `createWindow`, which is given the same options. */
+  prelaunch(options: WindowOptions): void;
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   /** The open windows, in the order they were created. */
   windows(): ShellWindow[];
