@@ -292,9 +292,12 @@ describe('history', () => {
     await expect(historyCard(page, order.code).getByTestId('history-paid').textContent()).resolves.toBe(
       `${text('zh', 'tavu.pickup_paid_at')} 2027-05-09 19:00`,
     );
-    await historyCard(page, order.code).getByTestId('history-refund').click();
+    // A double click on the button asks once; a double click on the answer sends once.
+    await historyCard(page, order.code).getByTestId('history-refund').dblclick();
+    await expect(page.getByTestId('confirm-dialog').count()).resolves.toBe(1);
     await expect(page.getByTestId('confirm-dialog').textContent()).resolves.toContain(`¥${total.toFixed(2)} · ${text('zh', 'tavu.pickup_refund_all_hint')}`);
-    await confirmDialog(page, 'confirm');
+    await page.getByTestId('dialog-confirm').dblclick();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
     await expect(snackbar(page).textContent()).resolves.toBe(text('zh', 'tavu.op_success'));
     await expect.poll(() => historyCard(page, order.code).getAttribute('data-cancelled')).toBe('true');
     await expect(historyCard(page, order.code).getByTestId('history-refund').count()).resolves.toBe(0);
