@@ -14,6 +14,7 @@ import { yuanText } from '../core/money';
 import { useStillShown } from '../core/navigator';
 import { dangerRed, faintGrey } from '../core/palette';
 import { requireId } from '../core/records';
+import { ReloadOrder } from '../core/reloadOrder';
 import { ScreenFrame } from '../core/ScreenFrame';
 import { useSnackbar } from '../core/snackbar';
 import { emptyTextStyle } from '../core/textStyles';
@@ -61,19 +62,16 @@ export function PickupScreen() {
 
   // The period the next load asks for, read by loads started from timers and actions.
   const period = useRef({ days: historyDays, range });
-  // Loads are numbered: a reply is applied only when no later-started load was applied before it.
-  const loadsStarted = useRef(0);
-  const loadApplied = useRef(0);
+  const loads = useMemo(() => new ReloadOrder(), []);
 
   /** Both lists; the progress indicator is the caller's (it is shown from the start). */
   const fetchPickups = useCallback(
     async (silent: boolean) => {
-      const load = ++loadsStarted.current;
+      const load = loads.start();
       const days = historyRequestDays(period.current, new Date());
       try {
         const [pending, history] = await Promise.all([api.fetchPendingPickups(), api.fetchTakeawayHistory(days)]);
-        if (!shown.current || load < loadApplied.current) return;
-        loadApplied.current = load;
+        if (!shown.current || !loads.apply(load)) return;
         setPendingOrders(pending);
         setHistoryOrders(history);
         setLoading(false);
@@ -84,7 +82,7 @@ export function PickupScreen() {
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the snackbar's functions are made anew on each render
-    [api, shown],
+    [api, shown, loads],
   );
 
   const loadPickups = (silent: boolean) => {

@@ -15,6 +15,7 @@ import { useLanguageSettings } from '../core/languageContext';
 import { useNavigator, useStillShown } from '../core/navigator';
 import { borderGrey, dangerRed, faintGrey, inkText, mutedText, pageGrey, tableStatusColors } from '../core/palette';
 import { PullToRefresh } from '../core/PullToRefresh';
+import { ReloadOrder } from '../core/reloadOrder';
 import { tableHasOrder } from '../core/records';
 import { useSnackbar } from '../core/snackbar';
 import { emptyTextStyle } from '../core/textStyles';
@@ -63,13 +64,11 @@ export function TableFloorScreen() {
   const tablesNow = useRef<JsonRecord[]>([]);
   const zoneNamesNow = useRef<ReadonlyMap<string, string>>(new Map());
 
-  // Reloads are numbered: a reply is applied only when no later-started reload was applied first.
-  const reloadsStarted = useRef(0);
-  const reloadApplied = useRef(0);
+  const reloads = useMemo(() => new ReloadOrder(), []);
 
   const reloadFloor = useCallback(
     async (silent: boolean) => {
-      const number = ++reloadsStarted.current;
+      const number = reloads.start();
       const failed = () => {
         if (!silent && stillShown.current) setLoading(false);
       };
@@ -80,8 +79,7 @@ export function TableFloorScreen() {
         if (!stillShown.current) return;
         // A failed answer keeps the floor as it is, like an error.
         if (loadedZones === null || loadedTables === null) return failed();
-        if (number < reloadApplied.current) return;
-        reloadApplied.current = number;
+        if (!reloads.apply(number)) return;
         zonesNow.current = keepEqualRecords(zonesNow.current, loadedZones);
         tablesNow.current = keepEqualRecords(tablesNow.current, loadedTables);
         zoneNamesNow.current = zoneNamesOf(zonesNow.current);
@@ -92,7 +90,7 @@ export function TableFloorScreen() {
         failed();
       }
     },
-    [stillShown],
+    [stillShown, reloads],
   );
 
   useEffect(() => {
