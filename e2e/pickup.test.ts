@@ -200,6 +200,31 @@ describe('pending takeaways', () => {
     await page.context().close();
   });
 
+  it('adds dishes through order entry, handing it the code; the order is fetched anew on return', async () => {
+    const order = takeaway(at(5, 10, 9), { count: 1 });
+    const page = await openPickup();
+    const { requests } = page;
+    await card(page, order.code).getByTestId('pickup-item').first().waitFor();
+    await card(page, order.code).getByTestId('pickup-add').click();
+    await expect(page.getByTestId('order-mode').textContent()).resolves.toBe(text('zh', 'tavu.mode_add'));
+    await page.getByTestId('dish-card').nth(1).click();
+    await page.getByTestId('submit-order').click();
+    await page.getByTestId('pickup-screen').waitFor();
+    await expect.poll(() => card(page, order.code).getByTestId('pickup-item').count()).toBe(2);
+    expect(requests.count(`/dining-orders/${order.id}/items`, 'POST')).toBe(1);
+    // Once for the card, once after the return: order entry was handed the code and asked for none.
+    expect(requests.count(`/dining-orders/${order.id}`)).toBe(2);
+
+    // Left by the back arrow, nothing added: the order is fetched anew all the same.
+    await card(page, order.code).getByTestId('pickup-add').click();
+    await page.getByTestId('dish-card').first().waitFor();
+    await page.getByTestId('screen-back').last().click();
+    await page.getByTestId('pickup-screen').waitFor();
+    await expect.poll(() => requests.count(`/dining-orders/${order.id}`)).toBe(3);
+    expect(requests.count(`/dining-orders/${order.id}/items`, 'POST')).toBe(1);
+    await page.context().close();
+  });
+
   it('hands an order over by its code; a reload answered late never brings it back', async () => {
     const kept = takeaway(at(5, 10, 9));
     const collected = takeaway(at(5, 10, 10));

@@ -54,11 +54,12 @@ interface LoadedOrderEntry {
  * Categories, dishes and the current order, read in parallel. A failed list read leaves both
  * lists empty, silently; a failed lookup of the open order is reported.
  */
-async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderId: string | null): Promise<LoadedOrderEntry> {
+async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderId: string | null, pickupCode: string | undefined): Promise<LoadedOrderEntry> {
   const client = apiClient();
   const lists = Promise.all([client.fetchDishCategories(), client.fetchDishes()]).catch((): JsonRecord[][] => [[], []]);
+  const existing: JsonRecord | null = existingOrderId === null ? null : pickupCode ? { id: existingOrderId, pickup_code: pickupCode } : { id: existingOrderId };
   const lookup: Promise<JsonRecord | null> =
-    existingOrderId !== null ? Promise.resolve({ id: existingOrderId }) : takeaway ? Promise.resolve(null) : client.lookupOpenOrder(tableId);
+    existing !== null ? Promise.resolve(existing) : takeaway ? Promise.resolve(null) : client.lookupOpenOrder(tableId);
   const order = lookup.then(
     (found) => ({ order: found, lookupError: null }),
     (error: unknown) => ({ order: null, lookupError: errorMessage(error) }),
@@ -67,8 +68,8 @@ async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderI
   return { categories, dishes, ...found };
 }
 
-export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway: boolean; existingOrderId: string | null }) {
-  const { table, takeaway, existingOrderId } = props;
+export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway: boolean; existingOrderId: string | null; pickupCode?: string }) {
+  const { table, takeaway, existingOrderId, pickupCode } = props;
   const api = apiClient();
   const navigator = useNavigator();
   const dialogs = useDialogs();
@@ -96,7 +97,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
   // Counts the loads asked for: the retry after a failed lookup asks for one more.
   const [loadRound, setLoadRound] = useState(0);
   useEffect(() => {
-    void loadOrderEntry(tableId, takeaway, existingOrderId).then((loaded) => {
+    void loadOrderEntry(tableId, takeaway, existingOrderId, pickupCode).then((loaded) => {
       if (!stillShown.current) return;
       setCategories(loaded.categories);
       setDishes(loaded.dishes);
@@ -104,7 +105,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
       else setCurrentOrder(loaded.order);
       setLoading(false);
     });
-  }, [tableId, takeaway, existingOrderId, stillShown, loadRound]);
+  }, [tableId, takeaway, existingOrderId, pickupCode, stillShown, loadRound]);
 
   function retryLoad() {
     setLoading(true);

@@ -16,8 +16,7 @@ const codeBoxFill = '#FFF4E6';
 export function PendingPickupCard(props: {
   order: JsonRecord;
   cache: OrderDetailsCache;
-  /** Absent until order entry can add dishes to an order. */
-  onAddDishes?: () => void;
+  onAddDishes: () => void;
   onCall: () => void;
   onReprint: () => void;
   onCancel: () => void;
@@ -93,7 +92,7 @@ export function PendingPickupCard(props: {
         ))}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end', mt: 1 }}>
-        {props.onAddDishes && button('pickup-add', `➕ ${tr('tavu.mode_add')}`, props.onAddDishes)}
+        {button('pickup-add', `➕ ${tr('tavu.mode_add')}`, props.onAddDishes)}
         {button('pickup-call', `📢 ${tr('tavu.pickup_call')}`, props.onCall)}
         {button('pickup-reprint', `🖨 ${tr('tavu.reprint')}`, props.onReprint)}
         {button('pickup-cancel', `↩ ${tr('tavu.pickup_refund_all')}`, props.onCancel, 'outlined', dangerRed)}

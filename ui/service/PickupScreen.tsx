@@ -11,7 +11,7 @@ import { DateRangeDialog, type DayRangeChoice } from '../core/DateRangeDialog';
 import { useDialogs } from '../core/dialogs';
 import { autoReloadInterval } from '../core/durations';
 import { yuanText } from '../core/money';
-import { useStillShown } from '../core/navigator';
+import { useNavigator, useStillShown } from '../core/navigator';
 import { dangerRed, faintGrey } from '../core/palette';
 import { requireId } from '../core/records';
 import { ReloadOrder } from '../core/reloadOrder';
@@ -21,6 +21,7 @@ import { emptyTextStyle } from '../core/textStyles';
 import { tr } from '../core/translationService';
 import { printService } from '../printing/printService';
 import { OrderDetailsCache } from './orderDetailsCache';
+import { orderEntryScreen, takeawayTable } from './orderEntry';
 import { PendingPickupCard } from './PendingPickupCard';
 import { PickupHistoryBar } from './PickupHistoryBar';
 import { PickupHistoryCard } from './PickupHistoryCard';
@@ -50,6 +51,7 @@ export function PickupScreen() {
   const shown = useStillShown();
   const snackbar = useSnackbar();
   const dialogs = useDialogs();
+  const navigator = useNavigator();
   const detailsCache = useMemo(() => new OrderDetailsCache((orderId) => api.fetchDiningOrder(orderId)), [api]);
 
   const [tab, setTab] = useState(0);
@@ -164,6 +166,13 @@ export function PickupScreen() {
     else snackbar.failure(tr(message.key));
   };
 
+  /** Order entry adds dishes to the takeaway; whatever it answers, the order is fetched anew. */
+  const addPickupDishes = async (orderId: string, code: string) => {
+    await navigator.push(orderEntryScreen(takeawayTable, true, orderId, code));
+    if (!shown.current) return;
+    refreshOrder(orderId)();
+  };
+
   const selectHistoryPeriod = async (days: number) => {
     if (days !== customRangeDays) {
       setHistoryDays(days);
@@ -207,6 +216,7 @@ export function PickupScreen() {
             key={orderId || `#${index}`}
             order={order}
             cache={detailsCache}
+            onAddDishes={() => void addPickupDishes(orderId, code)}
             onCall={() => void callPickup(code)}
             onConfirm={() => void confirmPickup(code)}
             onReprint={() => void reprintPickup(orderId, code)}

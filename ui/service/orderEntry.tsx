@@ -11,11 +11,12 @@ export const takeawayTable: Readonly<JsonRecord> = Object.freeze({ id: null, tab
 const OrderEntryScreen = lazyScreen(() => import('./OrderEntryScreen').then((module) => module.OrderEntryScreen));
 
 /**
- * Order entry for a table (or `takeawayTable`), adding to `existingOrderId` when given; pushed,
- * it closes with true when something was sent and with no value when left by the back arrow.
+ * Order entry for a table (or `takeawayTable`), adding to `existingOrderId` when given (with the
+ * takeaway's `pickupCode` when known, for its kitchen tickets); pushed, it closes with true when
+ * something was sent and with no value when left by the back arrow.
  */
-export function orderEntryScreen(table: Readonly<JsonRecord>, takeaway: boolean, existingOrderId: string | null): ReactNode {
-  return <OrderEntryScreen table={table} takeaway={takeaway} existingOrderId={existingOrderId} />;
+export function orderEntryScreen(table: Readonly<JsonRecord>, takeaway: boolean, existingOrderId: string | null, pickupCode?: string): ReactNode {
+  return <OrderEntryScreen table={table} takeaway={takeaway} existingOrderId={existingOrderId} pickupCode={pickupCode} />;
 }
 
 /** Pushes order entry; resolves with true when something was sent. */
