@@ -206,6 +206,7 @@ describe('pending takeaways', () => {
     const { requests } = page;
     await card(page, order.code).getByTestId('pickup-item').first().waitFor();
     await card(page, order.code).getByTestId('pickup-add').click();
+    await page.getByTestId('dish-card').first().waitFor();
     await expect(page.getByTestId('order-mode').textContent()).resolves.toBe(text('zh', 'tavu.mode_add'));
     await page.getByTestId('dish-card').nth(1).click();
     await page.getByTestId('submit-order').click();
