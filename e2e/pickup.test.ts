@@ -273,6 +273,7 @@ describe('pending takeaways', () => {
     await expect(historyCard(page, collected.code).getByTestId('history-status').textContent()).resolves.toContain(text('zh', 'tavu.pickup_done'));
     await historyCard(page, collected.code).getByTestId('history-item').first().waitFor();
     expect(requests.count(`/dining-orders/${collected.id}`)).toBe(1);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();
   });
 
@@ -303,6 +304,7 @@ describe('pending takeaways', () => {
     await confirmDialog(page, 'confirm');
     await expect(snackbar(page).textContent()).resolves.toMatch(new RegExp(`^${text('zh', 'tavu.op_fail')}: `));
     expect(storedOrder(order).status).toBe('ordering');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();
   });
 });
