@@ -53,22 +53,22 @@ export function PendingPickupCard(props: {
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Box sx={{ flex: 'none', minWidth: 96, px: 1.5, py: 1, borderRadius: '10px', backgroundColor: codeBoxFill, border: `1.5px solid ${deepOrange}`, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 11, color: mutedText }}>{tr('tavu.pickup_code')}</Typography>
-          <Typography data-testid="pickup-code" sx={{ fontSize: 26, fontWeight: 800, color: deepOrange, lineHeight: 1.2, whiteSpace: 'pre' }}>
+          <Typography dir="auto" sx={{ fontSize: 11, color: mutedText }}>{tr('tavu.pickup_code')}</Typography>
+          <Typography dir="auto" data-testid="pickup-code" sx={{ fontSize: 26, fontWeight: 800, color: deepOrange, lineHeight: 1.2, whiteSpace: 'pre' }}>
             {shownText(order.pickup_code)}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="pickup-customer" sx={{ fontSize: 15, fontWeight: 700, color: inkText }}>
+          <Typography dir="auto" data-testid="pickup-customer" sx={{ fontSize: 15, fontWeight: 700, color: inkText }}>
             {shownText(order.customer_name, tr('tavu.customer_name'))}
           </Typography>
-          <Typography data-testid="pickup-total" sx={{ fontSize: 16, fontWeight: 800, color: dangerRed }}>
+          <Typography dir="auto" data-testid="pickup-total" sx={{ fontSize: 16, fontWeight: 800, color: dangerRed }}>
             {yuanText(shownNumber(order.total_amount), 2)}
           </Typography>
-          <Typography data-testid="pickup-pending" sx={{ fontSize: 12, color: mutedText }}>
+          <Typography dir="auto" data-testid="pickup-pending" sx={{ fontSize: 12, color: mutedText }}>
             {`${tr('tavu.pickup_pending')}: ${pendingItemsText(order)}`}
           </Typography>
-          <Typography data-testid="pickup-created" sx={{ fontSize: 12, color: mutedText }}>
+          <Typography dir="auto" data-testid="pickup-created" sx={{ fontSize: 12, color: mutedText }}>
             {minuteText(shownText(order.created_at))}
           </Typography>
         </Box>
@@ -77,10 +77,10 @@ export function PendingPickupCard(props: {
         {(details === undefined || details.phase === 'loading') && <CircularProgress size={18} data-testid="pickup-items-loading" />}
         {lines.map((line, index) => (
           <Box key={shownText(line.item.id) || index} data-testid="pickup-item" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-            <Typography data-testid="pickup-item-name" sx={{ flex: 1, minWidth: 0, fontSize: 13, color: inkText }}>
+            <Typography dir="auto" data-testid="pickup-item-name" sx={{ flex: 1, minWidth: 0, fontSize: 13, color: inkText }}>
               {`${line.name} x ${line.quantity}`}
             </Typography>
-            <Typography data-testid="pickup-item-amount" sx={{ fontSize: 13, color: inkText }}>
+            <Typography dir="auto" data-testid="pickup-item-amount" sx={{ fontSize: 13, color: inkText }}>
               {yuanText(lineSubtotal(line.unitPrice, line.quantity), 2)}
             </Typography>
             <Tooltip title={tr('tavu.void_item')}>

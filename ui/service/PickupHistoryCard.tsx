@@ -30,21 +30,21 @@ export function PickupHistoryCard(props: { order: JsonRecord; cache: OrderDetail
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Box sx={{ flex: 'none', minWidth: 80, px: 1.25, py: 0.75, borderRadius: '10px', backgroundColor: colors.fill, textAlign: 'center' }}>
-          <Typography data-testid="history-code" sx={{ fontSize: 20, fontWeight: 800, color: colors.ink, whiteSpace: 'pre' }}>
+          <Typography dir="auto" data-testid="history-code" sx={{ fontSize: 20, fontWeight: 800, color: colors.ink, whiteSpace: 'pre' }}>
             {shownText(order.pickup_code)}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: inkText }}>{shownText(order.customer_name, tr('tavu.customer_name'))}</Typography>
-          <Typography data-testid="history-status" sx={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>
+          <Typography dir="auto" sx={{ fontSize: 14, fontWeight: 700, color: inkText }}>{shownText(order.customer_name, tr('tavu.customer_name'))}</Typography>
+          <Typography dir="auto" data-testid="history-status" sx={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>
             {`${yuanText(shownNumber(order.total_amount), 2)} · ${tr(cancelled ? 'tavu.pickup_cancelled' : 'tavu.pickup_done')}`}
           </Typography>
-          <Typography data-testid="history-created" sx={{ fontSize: 12, color: mutedText }}>
+          <Typography dir="auto" data-testid="history-created" sx={{ fontSize: 12, color: mutedText }}>
             {`${tr('tavu.pickup_order_time')} `}
             <bdi dir="ltr">{formatPickupTime(order.created_at)}</bdi>
           </Typography>
           {paidAt !== '' && (
-            <Typography data-testid="history-paid" sx={{ fontSize: 12, color: mutedText }}>
+            <Typography dir="auto" data-testid="history-paid" sx={{ fontSize: 12, color: mutedText }}>
               {`${tr('tavu.pickup_paid_at')} `}
               <bdi dir="ltr">{formatPickupTime(paidAt)}</bdi>
             </Typography>
@@ -54,7 +54,7 @@ export function PickupHistoryCard(props: { order: JsonRecord; cache: OrderDetail
       <Box data-testid="history-items" sx={{ mt: 1 }}>
         {(details === undefined || details.phase === 'loading') && <CircularProgress size={16} />}
         {lines.map((line, index) => (
-          <Typography key={shownText(line.item.id) || index} data-testid="history-item" sx={{ fontSize: 12.5, color: inkText }}>
+          <Typography dir="auto" key={shownText(line.item.id) || index} data-testid="history-item" sx={{ fontSize: 12.5, color: inkText }}>
             {`${line.name} x ${line.quantity} · ${yuanText(lineSubtotal(line.unitPrice, line.quantity), 2)}`}
           </Typography>
         ))}

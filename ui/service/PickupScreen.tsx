@@ -201,7 +201,7 @@ export function PickupScreen() {
 
   const listedHistory = filteredHistory(historyOrders, search, { days: historyDays, range }, new Date());
   const centred = (key: string) => (
-    <Typography data-testid="pickup-empty" sx={{ ...emptyTextStyle, textAlign: 'center', mt: 8 }}>
+    <Typography dir="auto" data-testid="pickup-empty" sx={{ ...emptyTextStyle, textAlign: 'center', mt: 8 }}>
       {tr(key)}
     </Typography>
   );
