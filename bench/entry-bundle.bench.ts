@@ -27,7 +27,7 @@ const entryBytes = entryFiles.reduce((sum, file) => sum + gzipped(file), 0);
 function screenNames(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     if (entry.isDirectory()) return screenNames(join(dir, entry.name));
-    return /Screen\.tsx$/.test(entry.name) ? [entry.name.replace(/\.tsx$/, '')] : [];
+    return /^[A-Z]\w*Screen\.tsx$/.test(entry.name) ? [entry.name.replace(/\.tsx$/, '')] : [];
   });
 }
 const chunks = readdirSync(join(webDir, 'bundle')).filter((name) => name.endsWith('.js'));
