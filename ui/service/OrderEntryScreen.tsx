@@ -224,7 +224,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, backgroundColor: '#FFFFFF', borderBottom: `1px solid ${borderGrey}` }}>
           {zoneName !== '' && <Chip size="small" label={zoneName} data-testid="order-zone" />}
-          <Typography data-testid="order-table" sx={{ color: inkText, fontWeight: 700 }}>
+          <Typography dir="auto" data-testid="order-table" sx={{ color: inkText, fontWeight: 700 }}>
             {tableLabel}
             {tr('tavu.table_no_suffix')}
           </Typography>
@@ -246,7 +246,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
           )}
           <Box sx={{ flex: 1 }} />
           {since !== null && (
-            <Typography data-testid="order-since" sx={{ color: mutedText, fontSize: 13 }}>
+            <Typography dir="auto" data-testid="order-since" sx={{ color: mutedText, fontSize: 13 }}>
               {tr('tavu.order_since')} {since}
             </Typography>
           )}
@@ -257,7 +257,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
           </Box>
         ) : lookupError !== null ? (
           <Box data-testid="order-lookup-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-            <Typography sx={{ color: dangerRed, fontWeight: 600 }}>{lookupError}</Typography>
+            <Typography dir="auto" sx={{ color: dangerRed, fontWeight: 600 }}>{lookupError}</Typography>
             <Button data-testid="order-lookup-retry" variant="contained" onClick={retryLoad}>
               {tr('tavu.retry')}
             </Button>
@@ -302,7 +302,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
               <Box ref={gridRef} data-testid="dish-grid" data-columns={columns} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
                 {shownIds.size === 0 && (
                   <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <Typography data-testid="no-dish" sx={emptyTextStyle}>
+                    <Typography dir="auto" data-testid="no-dish" sx={emptyTextStyle}>
                       {tr('tavu.no_dish')}
                     </Typography>
                   </Box>
@@ -358,7 +358,7 @@ function CartPane(props: {
   return (
     <Box data-testid="cart" sx={{ width: cartPaneWidth, flex: 'none', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', borderLeft: `1px solid ${borderGrey}` }}>
       <Box sx={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', px: 2, borderBottom: `1px solid ${borderGrey}` }}>
-        <Typography sx={{ color: inkText, fontWeight: 800, flex: 1 }}>{tr('tavu.cart')}</Typography>
+        <Typography dir="auto" sx={{ color: inkText, fontWeight: 800, flex: 1 }}>{tr('tavu.cart')}</Typography>
         {cart.size > 0 && (
           <Button data-testid="cart-clear" size="small" onClick={props.onClear} sx={{ color: dangerRed }}>
             {tr('tavu.clear')}
@@ -368,7 +368,7 @@ function CartPane(props: {
       <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {lines.length === 0 ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-            <Typography data-testid="cart-empty" sx={{ ...emptyTextStyle, textAlign: 'center' }}>
+            <Typography dir="auto" data-testid="cart-empty" sx={{ ...emptyTextStyle, textAlign: 'center' }}>
               {tr('tavu.cart_empty')}
             </Typography>
           </Box>
@@ -376,15 +376,15 @@ function CartPane(props: {
           lines.map((line) => (
             <Box key={String(line.dish.id)} data-testid="cart-line" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${borderGrey}` }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography data-testid="cart-line-name" noWrap sx={{ color: inkText, fontSize: 14, fontWeight: 600 }}>
+                <Typography dir="auto" data-testid="cart-line-name" noWrap sx={{ color: inkText, fontSize: 14, fontWeight: 600 }}>
                   {line.name}
                 </Typography>
-                <Typography data-testid="cart-line-price" sx={{ color: mutedText, fontSize: 12 }}>
+                <Typography dir="auto" data-testid="cart-line-price" sx={{ color: mutedText, fontSize: 12 }}>
                   {yuanText(line.price, 2)}
                 </Typography>
               </Box>
               <RoundButton testId="cart-minus" sign={minusSign} size={26} fontSize={15} onClick={() => props.onChange(line.dish, -1)} />
-              <Typography data-testid="cart-line-qty" sx={{ minWidth: 20, textAlign: 'center', fontWeight: 700 }}>
+              <Typography dir="auto" data-testid="cart-line-qty" sx={{ minWidth: 20, textAlign: 'center', fontWeight: 700 }}>
                 {line.qty}
               </Typography>
               <RoundButton testId="cart-plus" sign="+" size={26} fontSize={15} onClick={() => props.onChange(line.dish, 1)} />
@@ -394,10 +394,10 @@ function CartPane(props: {
       </Box>
       <Box sx={{ flex: 'none', p: 2, display: 'flex', flexDirection: 'column', gap: 1, borderTop: `1px solid ${borderGrey}` }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-          <Typography data-testid="cart-count" sx={{ color: inkText, flex: 1 }}>
+          <Typography dir="auto" data-testid="cart-count" sx={{ color: inkText, flex: 1 }}>
             {tr('tavu.total')} {cartCount(cart)} {tr('tavu.items')}
           </Typography>
-          <Typography data-testid="cart-total" sx={{ color: actionBlue, fontSize: 20, fontWeight: 800 }}>
+          <Typography dir="auto" data-testid="cart-total" sx={{ color: actionBlue, fontSize: 20, fontWeight: 800 }}>
             {yuanText(cartTotal(cart), 2)}
           </Typography>
         </Box>

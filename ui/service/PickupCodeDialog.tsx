@@ -16,8 +16,8 @@ export function PickupCodeDialog(props: { code: string; close: CloseDialog<void>
         </Button>
       }
     >
-      <Typography sx={{ color: '#4B5563' }}>{tr('tavu.pickup_code')}</Typography>
-      <Typography data-testid="pickup-code" sx={{ fontSize: 40, color: '#EA580C', letterSpacing: '4px', fontWeight: 800 }}>
+      <Typography dir="auto" sx={{ color: '#4B5563' }}>{tr('tavu.pickup_code')}</Typography>
+      <Typography dir="auto" data-testid="pickup-code" sx={{ fontSize: 40, color: '#EA580C', letterSpacing: '4px', fontWeight: 800 }}>
         {props.code}
       </Typography>
     </PosDialog>
