@@ -138,6 +138,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const shell = new ChromiumShell({
     executablePath,
     profileDir: join(dataDir, 'browser-profile'),
+    driverCacheDir: join(dataDir, 'driver-cache'),
     headless,
     env,
     log,

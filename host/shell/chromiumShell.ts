@@ -6,6 +6,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { browserArguments, EarlyBrowser } from './browserProcess.js';
+import { loadDriver, type LoadedDriver } from './driverCodeCache.js';
 import type { BridgeHandler, BridgeMessage, Shell, ShellWindow, WindowBounds, WindowOptions } from './shell.js';
 import { cssColorToRgba, isolatedWorldScript, newBridgeNames, pageWorldScript, placeholderUrl, type BridgeNames } from './chromiumScripts.js';
 
@@ -15,6 +16,8 @@ export interface ChromiumShellOptions {
   executablePath: string;
   /** The browser profile; the pages' local storage lives here across runs. */
   profileDir: string;
+  /** Where the browser driver's code cache is kept. */
+  driverCacheDir: string;
   headless: boolean;
   /** The browser's environment (its DISPLAY, for one). */
   env?: NodeJS.ProcessEnv;
@@ -77,6 +80,7 @@ export class ChromiumShell implements Shell {
   readonly headless: boolean;
   private context: BrowserContext | undefined;
   private launching: Promise<BrowserContext> | undefined;
+  private driver: LoadedDriver | undefined;
   private readonly open: ChromiumWindow[] = [];
   private readonly names: BridgeNames = newBridgeNames();
   private bridgeHandler: BridgeHandler = async () => {
@@ -179,7 +183,8 @@ export class ChromiumShell implements Shell {
     const commandLine = browserArguments({ headless: this.headless, sandbox, args, profileDir: this.options.profileDir });
     const browser = new EarlyBrowser(this.options.executablePath, commandLine, env);
     // The driver's modules load while the browser starts.
-    const { chromium } = await import('playwright-core');
+    this.driver ??= loadDriver(this.options.driverCacheDir);
+    const { chromium } = this.driver.driver;
     const context = await browser.handOver(() =>
       chromium.launchPersistentContext(this.options.profileDir, {
         executablePath: this.options.executablePath,
@@ -283,6 +288,7 @@ export class ChromiumShell implements Shell {
       clearTimeout(timer);
     }
     this.context = undefined;
+    await this.driver?.saveCodeCache();
     // The profile is free only once the browser has gone, so the new run starts after that.
     if (this.relaunchRequested) {
       const command = this.options.relaunchCommand ?? { command: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)] };
