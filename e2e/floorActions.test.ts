@@ -251,6 +251,22 @@ describe('context menu and keys', () => {
     await page.context().close();
   });
 
+  it('takes the keys again when a screen it opened closes', async () => {
+    const busy = addTable('occupied', true);
+    const page = await openFloor();
+    await card(page, busy.name).click();
+    await page.getByTestId('table-bill-screen').waitFor();
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('table-bill-screen').waitFor({ state: 'detached' });
+    await page.keyboard.press('F4');
+    await page.getByTestId('checkout-screen').waitFor();
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('checkout-screen').waitFor({ state: 'detached' });
+    await page.keyboard.press('F3');
+    await expect(snackbar(page).textContent()).resolves.toBe(text('zh', 'tavu.err_table_open_order'));
+    await page.context().close();
+  });
+
   it('acts on F2, F3 and F4 for the selected table only where they apply', async () => {
     const vacant = addTable();
     const busy = addTable('occupied', true);
@@ -277,7 +293,7 @@ describe('context menu and keys', () => {
     await page.getByTestId('checkout-screen').waitFor();
     await page.getByTestId('screen-back').click();
     await page.getByTestId('checkout-screen').waitFor({ state: 'detached' });
-    await page.mouse.click(640, 5);
+    // The floor takes the keys again as soon as it is shown, without a click.
     await page.keyboard.press('F3');
     await expect(snackbar(page).textContent()).resolves.toBe(text('zh', 'tavu.err_table_open_order'));
 
