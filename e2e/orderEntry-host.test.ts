@@ -105,7 +105,7 @@ async function drawnKitchenTicket(label: string, items: Partial<KitchenItem>[]):
 }
 
 describe('a takeaway through the host', () => {
-  it('prints its kitchen ticket under its pickup code at the station printer and its receipt at the receipt printer', async () => {
+  it('prints its kitchen ticket under its pickup code at the station printer and its receipt at the receipt printer, and dishes added later under the same code', async () => {
     await page.getByTestId('floor-menu-takeaway').click();
     const card = page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText(dishName, { exact: true }) });
     await card.click();
@@ -126,6 +126,19 @@ describe('a takeaway through the host', () => {
     expect(receipt.data.some((byte) => byte !== 0)).toBe(true);
     expect([kitchen.queued(), front.queued()]).toEqual([0, 0]);
     await page.getByTestId('pickup-code-ok').click();
+
+    // Dishes added to it later, from the pickup screen, carry its code on their kitchen ticket.
+    await page.getByTestId('floor-menu-pickup').click();
+    const pending = page.locator(`[data-testid="pickup-card"][data-code="${code}"]`);
+    await pending.getByTestId('pickup-add').click();
+    await expect.poll(() => page.getByTestId('order-mode').textContent()).toBe('加菜');
+    await card.click();
+    await page.getByTestId('submit-order').click();
+    const added = bitmapOf((await kitchen.nextJob()).bytes, 'order-entry-takeaway-added-kitchen');
+    expect(added.data.equals(await drawnKitchenTicket(label, [{ dishName, quantity: 1, unitPrice: 88 }]))).toBe(true);
+    // No second receipt for dishes added later.
+    expect([kitchen.queued(), front.queued()]).toEqual([0, 0]);
+    await page.getByTestId('screen-back').click();
   });
 });
 
