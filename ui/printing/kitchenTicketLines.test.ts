@@ -150,7 +150,7 @@ describe('the kitchen ticket', () => {
     ['kc_price on with a price above 0', { kcPrice: true }, { unitPrice: 68 }, ['*大盘鸡^', '*×1^', '*68.00^', '·2']],
     ['kc_price on with a price of 0', { kcPrice: true }, { unitPrice: 0 }, ['*大盘鸡^', '*×1^', '·2']],
     ['kc_qty off: no quantity', { kcQty: false }, {}, ['*大盘鸡^', '·2']],
-    ['kc_dish_name off: no name and no specification', { kcDishName: false }, { specName: '大份' }, ['*×1^', '·2']],
+    ['kc_dish_name off: no name and no portion line', { kcDishName: false }, { specName: '大份' }, ['*×1^', '·2']],
     ['kc_note off: no item note', { kcNote: false }, { note: '不要辣' }, ['*大盘鸡^', '*×1^', '·2']],
   ])('item lines: %s', async (_name, settings, fields, itemLines) => {
     const texts = shownAll(await ticket(settings, 'A', [item(fields)]));
