@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/support/browser.js';
 import { freePort } from '../e2e/support/host.js';
+import { quietBrowserSwitches } from '../host/shell/chromiumShell.js';
 import { reportBenchmark } from './report.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -60,13 +61,7 @@ async function startBrowserOnce(profileDir: string, emptyPage: string): Promise<
       '--headless',
       `--user-data-dir=${profileDir}`,
       '--window-size=1280,800',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--hide-crash-restore-bubble',
-      '--test-type',
+      ...quietBrowserSwitches,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       emptyPage,
     ],

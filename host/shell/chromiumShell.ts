@@ -12,6 +12,18 @@ import { cssColorToRgba, isolatedWorldScript, newBridgeNames, pageWorldScript, p
 
 type Log = (line: string, ...rest: unknown[]) => void;
 
+/** Switches of every window's browser: the counter PC's network is closed, so nothing may call
+ * out on its own; `--test-type` keeps the warning bar of a root run without sandbox away. */
+export const quietBrowserSwitches = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--hide-crash-restore-bubble',
+  '--test-type',
+];
+
 export interface ChromiumShellOptions {
   executablePath: string;
   /** The browser profile; the pages' local storage lives here across runs. */
@@ -166,15 +178,7 @@ export class ChromiumShell implements Shell {
       `--app=${placeholderUrl(options.title, options.backgroundColor, icon)}`,
       `--window-size=${options.width},${options.height}`,
       ...(options.x !== undefined && options.y !== undefined ? [`--window-position=${options.x},${options.y}`] : []),
-      // The counter PC's network is closed: nothing may call out on its own.
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--hide-crash-restore-bubble',
-      // Without it, a browser run as root without its sandbox shows a warning bar over the interface.
-      '--test-type',
+      ...quietBrowserSwitches,
       ...(process.platform === 'linux' && !this.headless ? ['--ozone-platform-hint=auto'] : []),
     ];
     await prepareProfile(this.options.profileDir);

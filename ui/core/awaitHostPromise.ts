@@ -1,7 +1,7 @@
 // A host call may answer with a pending result; the interface waits for it and takes a
 // rejection as no answer.
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
+export function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 

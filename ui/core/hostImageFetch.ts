@@ -1,6 +1,7 @@
 // Pictures downloaded by the host (`hostAPI.tavuImage.fetch`), for pages that cannot always
 // load a picture's address themselves.
 import type { HostApi } from '../../contract/bridge.js';
+import { awaitHostPromise } from './awaitHostPromise';
 
 export type HostMap = Record<string, string | number | boolean | null>;
 
@@ -22,20 +23,6 @@ export function hostObjectToMap(value: unknown): HostMap {
     // Members that cannot be listed: what was gathered so far.
   }
   return map;
-}
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
-}
-
-/** A bridge answer that may be pending: waited for; a rejection gives no answer (undefined). */
-export async function awaitHostPromise(value: unknown): Promise<unknown> {
-  if (!isPromiseLike(value)) return value;
-  try {
-    return await value;
-  } catch {
-    return undefined;
-  }
 }
 
 type ImageFetch = (url: string) => unknown;

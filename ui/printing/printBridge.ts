@@ -1,6 +1,7 @@
 // All printing traffic of the interface: the printer list, the operating system's printers
 // and the tickets, through the host's `hostAPI`, or the preferences store without a host.
 import type { LocalPrintRequest, NetworkPrintRequest, PrintSegment, SystemPrinter } from '../../contract/print';
+import { isThenable } from '../core/awaitHostPromise';
 import { saveStoredValue, storageReadHook } from '../core/storageHooks';
 import type { TicketRaster } from './rasterPacking';
 import { StationPrinter, stationPrinterFromJson } from './stationPrinter';
@@ -13,8 +14,6 @@ export const systemPrintersTimeout = 10_000;
 type HostObject = Record<string, unknown>;
 
 const isObject = (value: unknown): value is HostObject => typeof value === 'object' && value !== null;
-const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
-  (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
 
 class BridgeTimeout extends Error {}
 
@@ -92,7 +91,7 @@ export class PrintBridge {
   }
 
   async awaitBridgeResult(value: unknown): Promise<unknown> {
-    if (!isPromiseLike(value)) return value;
+    if (!isThenable(value)) return value;
     try {
       return await value;
     } catch (reason) {
@@ -118,7 +117,7 @@ export class PrintBridge {
       } else {
         const member = bridge.getPrinters;
         const answer: unknown = typeof member === 'function' ? member.call(bridge) : undefined;
-        if (isPromiseLike(answer)) {
+        if (isThenable(answer)) {
           const outcome = await withTimeout(answer, getPrintersTimeout);
           if (isObject(outcome) && outcome.unreadable === true) {
             fileError = String(outcome.error ?? '');
@@ -191,7 +190,7 @@ export class PrintBridge {
       const printer = hostMember('printer');
       const member = printer?.list;
       const answer: unknown = typeof member === 'function' ? member.call(printer) : undefined;
-      if (!isPromiseLike(answer)) return result;
+      if (!isThenable(answer)) return result;
       const outcome = await withTimeout(answer, systemPrintersTimeout);
       if (!isObject(outcome) || outcome.success !== true || !isObject(outcome.printers)) return result;
       const printers = outcome.printers;
@@ -220,7 +219,7 @@ export class PrintBridge {
       if (!bridge || typeof member !== 'function') return false;
       const request: LocalPrintRequest = { png, deviceName };
       const answer: unknown = member.call(bridge, request);
-      if (!isPromiseLike(answer)) return false;
+      if (!isThenable(answer)) return false;
       const outcome = await withTimeout(answer, printLocalTimeout);
       return isObject(outcome) && outcome.ok === true;
     } catch {
