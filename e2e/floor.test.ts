@@ -2,7 +2,7 @@
 // reloads, the keys, the context menu, the title bar and the language switch.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
+import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
 
 let rig: PosRig;
@@ -100,7 +100,7 @@ describe('floor cards, counts and chips', () => {
     // The table whose zone was not loaded is reached from the first chip only.
     await page.getByTestId('zone-chip').first().click();
     expect(await page.getByTestId('table-name').allTextContents()).toContain('8');
-    await page.context().close();
+    await closePosPage(page);
   });
 
   it('lays the grid out in floor(width / 170) columns, 2 to 8', async () => {
@@ -115,7 +115,7 @@ describe('floor cards, counts and chips', () => {
       const box = (await page.getByTestId('table-card').first().boundingBox())!;
       expect(box.width / box.height).toBeCloseTo(1.25, 1);
     }
-    await page.context().close();
+    await closePosPage(page);
   });
 
   it('shows the Uyghur names and texts after the language switch', async () => {
@@ -128,7 +128,7 @@ describe('floor cards, counts and chips', () => {
     const family = await page.getByTestId('floor-title').evaluate((element) => getComputedStyle(element).fontFamily);
     expect(family.replace(/["']/g, '')).toMatch(/^QenUyghurFont/);
     await saveScreenshot(page, 'floor-fixture');
-    await page.context().close();
+    await closePosPage(page);
   });
 });
 
@@ -178,7 +178,7 @@ describe('floor reloads', () => {
     await expect.poll(() => tablesCall).toBe(4);
     await page.waitForTimeout(200);
     expect(await page.getByTestId('table-name').allTextContents()).toEqual(['最新']);
-    await page.context().close();
+    await closePosPage(page);
   });
 
   it('goes on reloading while a dialog is open', async () => {
@@ -198,14 +198,14 @@ describe('floor reloads', () => {
     await page.clock.runFor(10_000);
     await card(page, '第2次').waitFor();
     expect(await page.getByTestId('guest-count-dialog').count()).toBe(1);
-    await page.context().close();
+    await closePosPage(page);
   });
 
   it('ends a session that the back end no longer accepts, onto the login screen', async () => {
     const page = await openPosPage(rig, { loggedOut: true, storage: { tavu_token: 'stale', tavu_refresh: 'refused' } });
     await page.getByTestId('merchant-field').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('tavu_token'))).toBeNull();
-    await page.context().close();
+    await closePosPage(page);
   });
 
   it('reloads, with its indicator, when the list is pulled down from its top', async () => {
@@ -242,7 +242,7 @@ describe('floor reloads', () => {
     await page.mouse.up();
     await page.waitForTimeout(300);
     expect(tablesCalls).toBe(2);
-    await page.context().close();
+    await closePosPage(page);
   });
 
   it('shows the clock as hour and minute, moved on every 30 s', async () => {
@@ -258,7 +258,7 @@ describe('floor reloads', () => {
     await expect(page.getByTestId('floor-clock').textContent()).resolves.toBe('09:05');
     await page.clock.runFor(1_000);
     await expect.poll(() => page.getByTestId('floor-clock').textContent()).toBe('09:06');
-    await page.context().close();
+    await closePosPage(page);
   });
 
   it('leaves an empty floor when the first load fails', async () => {
@@ -267,7 +267,7 @@ describe('floor reloads', () => {
     });
     await page.getByTestId('floor-empty').waitFor();
     await expect(page.getByTestId('floor-occupied-pill').textContent()).resolves.toBe('开台中桌台 0/0');
-    await page.context().close();
+    await closePosPage(page);
   });
 });
 
@@ -306,7 +306,7 @@ describe('floor title bar', () => {
     await page.getByTestId('window-close').click();
     await page.getByTestId('dialog-confirm').click();
     await expect.poll(hostCalls).toContainEqual(['close']);
-    await page.context().close();
+    await closePosPage(page);
   });
 });
 
@@ -316,6 +316,6 @@ describe.each(tourLanguages)('floor tour (%s)', (language) => {
     await page.getByTestId('table-card').first().waitFor();
     await expect(page.getByTestId('floor-menu-tables').textContent()).resolves.toBe(text(language, 'tavu.menu_tables'));
     await saveScreenshot(page, 'floor');
-    await page.context().close();
+    await closePosPage(page);
   });
 });

@@ -2,7 +2,7 @@
 // loop, refused bookings, arrival, edit, cancel and delete, and the reservation screen by day.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
+import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
 
 let rig: PosRig;
@@ -81,12 +81,6 @@ async function openFloor(language: UiLanguage = 'zh', prepare?: (page: Page) => 
   });
   await page.getByTestId('table-card').first().waitFor();
   return page;
-}
-
-/** Closes the page's context; a reload still in flight through a route must not fail the run. */
-async function closePage(page: Page): Promise<void> {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.context().close();
 }
 
 const card = (page: Page, name: string) =>
@@ -207,7 +201,7 @@ describe('the booking loop', () => {
     await expect(evening.getByTestId('card-details').textContent()).resolves.toContain('🕐 22:30-23:30 · 人数 8');
     await expect(evening.getByTestId('card-deposit').textContent()).resolves.toBe('押金 ¥50.00');
     await expect(evening.getByTestId('card-note').textContent()).resolves.toBe('📝 靠窗');
-    await closePage(page);
+    await closePosPage(page);
   });
 
   it('keeps a booking the back end did not take in the form and tells why', async () => {
@@ -260,7 +254,7 @@ describe('the booking loop', () => {
     expect(stored?.note).toBe(' [押金:100]自带酒水');
     await expect(cardOf(page, '周女士').getByTestId('card-deposit').count()).resolves.toBe(0);
     await expect(cardOf(page, '周女士').getByTestId('card-note').textContent()).resolves.toBe('📝 [押金:100]自带酒水');
-    await closePage(page);
+    await closePosPage(page);
   });
 });
 
@@ -282,7 +276,7 @@ describe('a reservation card', () => {
     // The floor behind has reloaded.
     await page.getByTestId('table-reservations').getByTestId('dialog-cancel').click();
     await expect.poll(() => card(page, '哈密厅').getByTestId('table-status').textContent()).toBe('占用中');
-    await closePage(page);
+    await closePosPage(page);
   });
 
   it('edits keeping an off-grid start, says a missing phone is missing, cancels with a reason and deletes', async () => {
@@ -356,7 +350,7 @@ describe('a reservation card', () => {
     await expect(cardOf(page, '取消客').count()).resolves.toBe(1);
     await strip.locator('[data-day="2027-03-10"]').click();
     await expect(page.getByTestId('reservations-none').textContent()).resolves.toBe('暂无预定');
-    await closePage(page);
+    await closePosPage(page);
   });
 });
 
@@ -464,7 +458,7 @@ describe('the reservation screen', () => {
       ['4 号桌', '已预定 (1)'],
       ['三号', '空闲'],
     ]);
-    await closePage(page);
+    await closePosPage(page);
   });
 
   it('opens a table on the chosen day, and a change there reloads the screen behind', async () => {
@@ -505,7 +499,7 @@ describe('the reservation screen', () => {
     });
     await cardsIn(page).first().getByTestId('card-arrive').click();
     await expect.poll(() => loads).toBeGreaterThanOrEqual(2);
-    await closePage(page);
+    await closePosPage(page);
   });
 });
 
@@ -561,6 +555,6 @@ describe('screenshots of the reservation dialogs in both languages', () => {
     await page.getByTestId('zone-group').first().waitFor();
     await expect(page.getByTestId('screen-title').textContent()).resolves.toBe(`${text(language, 'tavu.resv_title')} · ${today}`);
     await saveScreenshot(page, 'reservation-screen-live');
-    await closePage(page);
+    await closePosPage(page);
   });
 });

@@ -80,3 +80,9 @@ export async function openPosPage(rig: PosRig, options: PageOptions = {}): Promi
   await page.goto(rig.web.origin + '/');
   return page;
 }
+
+/** Closes the page's context; a reload still in flight through a route must not fail the run. */
+export async function closePosPage(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.context().close();
+}
