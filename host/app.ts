@@ -9,6 +9,7 @@ import { HostBridge } from './bridge.js';
 import { hostRegistrations } from './handlers.js';
 import type { HandlerRegistration, HostContext } from './hostContext.js';
 import { hostApiScript } from './pageBridge.js';
+import { registerAiServerLauncher } from './recognizer/aiServerLauncher.js';
 import { hasDisplay, loadHostSettings, type HostSettings } from './settings.js';
 import { findBrowser } from './shell/browserPath.js';
 import { ChromiumShell } from './shell/chromiumShell.js';
@@ -41,6 +42,8 @@ export interface StartHostOptions {
   env?: NodeJS.ProcessEnv;
   /** The shipped web files; build/web of the program by default. */
   builtinWeb?: string;
+  /** The host's program folder, beside which an installed recognizer lives; the folder above host/ by default. */
+  programFolder?: string;
   registrations?: HandlerRegistration[];
   updater?: UpdaterSource;
   exitProcess?: (code: number) => void;
@@ -243,6 +246,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
 
   // onAppReady.
+  registerAiServerLauncher({ programFolder: options.programFolder ?? resolve(dirname(fileURLToPath(import.meta.url)), '..'), env, log });
+
   await AutoUpdater.initFirstRun(builtinWeb, { dataDir, clearPageCaches: () => shell.clearPageCaches(origin), log });
 
   if (!existsSync(join(webRoot, 'customer.html')) && existsSync(join(builtinWeb, 'customer.html'))) {
