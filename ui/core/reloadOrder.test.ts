@@ -14,4 +14,12 @@ describe('reload order', () => {
     expect(started).toEqual([1, 2, 3]);
     expect(replies.map((number) => order.apply(number))).toEqual(applied);
   });
+
+  it('tells the newest started reload from older ones', () => {
+    const order = new ReloadOrder();
+    const first = order.start();
+    expect(order.isLatest(first)).toBe(true);
+    const second = order.start();
+    expect([order.isLatest(first), order.isLatest(second)]).toEqual([false, true]);
+  });
 });

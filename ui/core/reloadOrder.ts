@@ -17,4 +17,9 @@ export class ReloadOrder {
     this.applied = number;
     return true;
   }
+
+  /** Whether no reload started after reload `number`: a failure then ends the waiting. */
+  isLatest(number: number): boolean {
+    return number === this.started;
+  }
 }
