@@ -165,13 +165,13 @@ export interface RequestChannels extends PrintChannels {
   'scale:getStatus': { argument: void; answer: { connected: boolean; weight: WeightReading } };
   'scale:tare': { argument: void; answer: SuccessResult };
   'scale:zero': { argument: void; answer: SuccessResult };
-  'customer:open': { argument: void; answer: { success: true; open: true } };
+  'customer:open': { argument: void; answer: { success: true; open: true } | { success: false; open: false; error: string } };
   'customer:close': { argument: void; answer: { success: true; open: false } };
   'customer:isOpen': { argument: void; answer: { open: boolean } };
   'slides:upload': { argument: SlideUpload; answer: { success: true; filename: string } | { success: false; error: string } };
   'slides:list': { argument: void; answer: { success: true; images: string[]; settings: SlideSettings } };
   'slides:delete': { argument: string; answer: SuccessResult };
-  'slides:setInterval': { argument: number; answer: { success: true; interval: number } };
+  'slides:setInterval': { argument: number; answer: { success: true; interval: number } | { success: false; error: string } };
   'slides:getSettings': { argument: void; answer: SlideSettings };
 }
 

@@ -64,7 +64,7 @@ function harness(options: Partial<AutoUpdaterOptions> = {}): Harness {
   });
   const bridge = new HostBridge('http://127.0.0.1:1');
   const shell = { clearPageCaches: async () => {} } as unknown as Shell;
-  const context: HostContext = { dataDir, webRoot: join(dataDir, 'current'), origin: bridge.origin, bridge, shell, mainWindow: () => window, onAllWindowsClosed: () => {}, onBeforeQuit: () => {} };
+  const context: HostContext = { dataDir, webRoot: join(dataDir, 'current'), origin: bridge.origin, bridge, shell, mainWindow: () => window, pageBridge: () => ({ origin: bridge.origin, script: '' }), log: () => {}, onAllWindowsClosed: () => {}, onBeforeQuit: () => {} };
   updater.register(context);
   const ask = (channel: string) => bridge.dispatch({ window, origin: bridge.origin }, { kind: 'request', channel, args: [] });
   return {

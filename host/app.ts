@@ -185,16 +185,18 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     icon: join(webRoot, 'favicon.png'),
   };
 
+  const pageBridge = () => ({ origin, script: hostApiScript(bridge.offeredChannels(), process.platform) });
+
   async function createWindow(): Promise<ShellWindow> {
-    const window = await shell.createWindow({
-      ...mainWindowOptions,
-      bridge: { origin, script: hostApiScript(bridge.offeredChannels(), process.platform) },
-    });
+    const window = await shell.createWindow({ ...mainWindowOptions, bridge: pageBridge() });
     await window.addInitScript(pageConfigScript(origin, settings.apiBaseUrl ? { apiBaseUrl: settings.apiBaseUrl } : {}));
     mainWindow = window;
     window.onDidFinishLoad(() => void writeServedVersion(window));
     window.onClosed(() => {
-      if (mainWindow === window) mainWindow = undefined;
+      if (mainWindow !== window) return;
+      mainWindow = undefined;
+      // The main window is the application: the others close with it, so that the host quits.
+      for (const other of shell.windows()) void other.close();
     });
     // Whatever else answers on the port is never loaded.
     const address = server ? `${origin}/` : serverErrorPage(`${loopbackAddress}:${settings.httpPort}`, serverError);
@@ -290,6 +292,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     bridge,
     shell,
     mainWindow: () => mainWindow,
+    pageBridge,
+    log,
     onAllWindowsClosed: (step) => void closeSteps.push(step),
     onBeforeQuit: (step) => void quitSteps.push(step),
   };

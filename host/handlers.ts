@@ -1,5 +1,6 @@
 // The bridge handlers start-up registers, in this order. Each service adds its entry where the
 // comments say; a service that does not exist yet has no entry, so its members are not offered.
+import { customerRegistration, slidesRegistration } from './customer/customerDisplay.js';
 import type { HandlerRegistration } from './hostContext.js';
 import { printerIpcRegistration, printManagerRegistration } from './printing/printHandlers.js';
 import { registerAppIPC, registerWindowIPC } from './windowIpc.js';
@@ -13,7 +14,8 @@ export function hostRegistrations(updater?: HandlerRegistration): HandlerRegistr
     { name: 'registerWindowIPC', register: ({ bridge }) => registerWindowIPC(bridge) },
     ...(updater ? [updater] : []),
     { name: 'registerAppIPC', register: ({ bridge, dataDir }) => registerAppIPC(bridge, dataDir) },
-    // registerCustomerIPC, registerSlidesIPC
+    customerRegistration,
+    slidesRegistration,
   ];
 }
 

@@ -106,6 +106,8 @@ export function webEntries(version: string, under = ''): ZipEntry[] {
   return [
     { name: `${under}index.html`, data: `<!doctype html><html><head><title>v${version}</title></head><body>interface ${version}</body></html>`, deflate: true },
     { name: `${under}assets/app.js`, data: `console.log(${JSON.stringify(version)})`, deflate: true },
+    // Every published interface carries the customer page; without it start-up restores the shipped files.
+    { name: `${under}customer.html`, data: `<!doctype html><html><head><title>customer ${version}</title></head><body>customer ${version}</body></html>`, deflate: true },
   ];
 }
 

@@ -130,6 +130,17 @@ export class ChromiumShell implements Shell {
     return [...this.open];
   }
 
+  async displays(): Promise<WindowBounds[]> {
+    const window = this.open.find((candidate) => !candidate.isDestroyed());
+    if (!window) return [];
+    try {
+      return await window.screens();
+    } catch (error) {
+      this.log(`[Main] The browser does not list the displays: ${errorText(error)}`);
+      return [];
+    }
+  }
+
   onAllWindowsClosed(listener: () => void): void {
     this.allClosedListeners.push(listener);
   }
@@ -540,6 +551,17 @@ export class ChromiumWindow implements ShellWindow {
         await this.setWindowBounds({ width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) });
       })().catch(() => {});
     }, 50);
+  }
+
+  /** @internal The screens as the browser knows them: the physical ones, or its virtual ones when headless. */
+  async screens(): Promise<WindowBounds[]> {
+    const { screenInfos } = await this.session.send('Emulation.getScreenInfos');
+    return screenInfos.map(({ left, top, width, height }) => ({ x: left, y: top, width, height }));
+  }
+
+  async show(): Promise<void> {
+    if (await this.isMinimized()) await this.restore();
+    await this.page.bringToFront();
   }
 
   async close(): Promise<void> {

@@ -78,6 +78,8 @@ export interface ShellWindow {
   setFullScreen(fullScreen: boolean): Promise<void>;
   getBounds(): Promise<WindowBounds>;
   setPosition(x: number, y: number): Promise<void>;
+  /** Restores a minimized window and brings it to the front. */
+  show(): Promise<void>;
   close(): Promise<void>;
   isDestroyed(): boolean;
   onClosed(listener: () => void): void;
@@ -90,6 +92,8 @@ export interface Shell {
   /** Starts what the first window needs ahead of `createWindow`, which is given the same options. */
   prelaunch(options: WindowOptions): void;
   createWindow(options: WindowOptions): Promise<ShellWindow>;
+  /** The system's displays, in its order; none when the browser cannot tell. */
+  displays(): Promise<WindowBounds[]>;
   /** The open windows, in the order they were created. */
   windows(): ShellWindow[];
   /** Called once, when the last window has closed. */
