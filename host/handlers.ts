@@ -3,12 +3,14 @@
 import { customerRegistration, slidesRegistration } from './customer/customerDisplay.js';
 import type { HandlerRegistration } from './hostContext.js';
 import { printerIpcRegistration, printManagerRegistration } from './printing/printHandlers.js';
+import { scaleRegistration } from './scale/scaleIpc.js';
 import { registerAppIPC, registerWindowIPC } from './windowIpc.js';
 
 /** The registrations with the updater's channels in their place, where the host has an updater. */
 export function hostRegistrations(updater?: HandlerRegistration): HandlerRegistration[] {
   return [
-    // registerScaleIPC (the scale service and, through PrintManager.register, the print manager's channels)
+    // registerScaleIPC: the scale service, then, through PrintManager.register, the print manager's channels
+    scaleRegistration,
     printManagerRegistration,
     printerIpcRegistration,
     { name: 'registerWindowIPC', register: ({ bridge }) => registerWindowIPC(bridge) },
