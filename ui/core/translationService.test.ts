@@ -72,13 +72,43 @@ describe('localizeServerError', () => {
   it.each([
     ['登录失败 (401)', 'كىرىش مەغلۇپ بولدى'],
     ['该桌台有未结账订单，请先结账', 'ھېسابلانمىغان زاكاز بار'],
-    ['分类已存在', 'ئۈستەل نومۇرى بار'],
+    ['桌号已存在', 'ئۈستەل نومۇرى بار'],
     ['HTTP 500', 'HTTP 500'],
     ['服务器内部错误', '服务器内部错误'],
   ])('in Uyghur maps %j', async (message, text) => {
     const service = await loaded();
     service.setLanguage('ug');
     expect(service.localizeServerError(message)).toBe(text);
+  });
+
+  // Every key of the table reads as its own name, so that a case shows which key was chosen.
+  it.each([
+    ['请选择目标桌台', 'tavu.err_target_table_required'],
+    ['目标桌台不是空闲状态', 'tavu.err_target_busy'],
+    ['拆出的订单必须指定其他桌台', 'tavu.err_target_same_table'],
+    ['该桌台有未结账订单，请先结账', 'tavu.err_unsettled'],
+    ['账号不存在', 'tavu.err_account_not_found'],
+    ['密码错误', 'tavu.err_wrong_pwd'],
+    ['请输入手机号和密码', 'tavu.err_need_all'],
+    ['登录响应缺少 token', 'tavu.login_no_token'],
+    ['部分菜品库存不足', 'tavu.err_stock_insufficient'],
+    ['订单不存在或已结算', 'tavu.err_order_not_found'],
+    ['取餐码不存在或已结账', 'tavu.err_pickup_not_found'],
+    ['登录失败 (500)', 'tavu.login_fail'],
+    ['订单未结账', 'tavu.err_unsettled'],
+    ['牛肉库存不足', 'tavu.err_stock_insufficient'],
+    ['桌号已存在', 'tavu.err_duplicate_table'],
+    ['创建失败：桌号已存在', 'tavu.err_duplicate_table'],
+    ['分类已存在', 'tavu.err_already_exists'],
+    ['区域名称已存在', 'tavu.err_already_exists'],
+    ['菜品已存在', 'tavu.err_already_exists'],
+    ['桌号不存在', '桌号不存在'],
+  ])('in Uyghur, %j reads as %s', async (message, key) => {
+    const keys = ['tavu.err_target_table_required', 'tavu.err_target_busy', 'tavu.err_target_same_table', 'tavu.err_unsettled', 'tavu.err_account_not_found', 'tavu.err_wrong_pwd', 'tavu.err_need_all', 'tavu.login_no_token', 'tavu.err_stock_insufficient', 'tavu.err_order_not_found', 'tavu.err_pickup_not_found', 'tavu.login_fail', 'tavu.err_duplicate_table', 'tavu.err_already_exists'];
+    const named = Object.fromEntries(keys.map((name) => [name, name]));
+    const service = await loaded(JSON.stringify({ zh: named, ug: named }));
+    service.setLanguage('ug');
+    expect(service.localizeServerError(message)).toBe(key);
   });
 
   it('leaves every message unchanged in Chinese', async () => {

@@ -20,7 +20,9 @@ export const serverErrorKeys: readonly (readonly [string, string])[] = [
   ['登录失败', 'tavu.login_fail'],
   ['未结账', 'tavu.err_unsettled'],
   ['库存不足', 'tavu.err_stock_insufficient'],
-  ['已存在', 'tavu.err_duplicate_table'],
+  // Only a table number is a duplicate table; anything else that exists gets the general text.
+  ['桌号已存在', 'tavu.err_duplicate_table'],
+  ['已存在', 'tavu.err_already_exists'],
 ];
 
 export const translationFileUrl = './assets/i18n_strings.json';
