@@ -93,7 +93,8 @@ export function CancelConfirmButtons(props: {
   onCancel: () => void;
   onConfirm: () => void;
   confirmColor: string;
-  confirmLabel?: string;
+  /** Text, or a progress indicator while the confirmed step runs. */
+  confirmLabel?: ReactNode;
   confirmDisabled?: boolean;
   cancelLabel?: string;
   /** Further buttons between the two. */

@@ -4,6 +4,7 @@ import PickupIcon from '@mui/icons-material/AssignmentTurnedInOutlined';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import PrintIcon from '@mui/icons-material/Print';
 import ShiftIcon from '@mui/icons-material/PublishedWithChanges';
+import TableBarIcon from '@mui/icons-material/TableBarOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import TakeoutDiningIcon from '@mui/icons-material/TakeoutDining';
@@ -36,6 +37,7 @@ export interface FloorMenuEntry {
 
 const PickupScreen = lazyScreen(() => import('./PickupScreen').then((module) => module.PickupScreen));
 const PrinterSettingsScreen = lazyScreen(() => import('../printing/PrinterSettingsScreen').then((module) => module.PrinterSettingsScreen));
+const TableManagementScreen = lazyScreen(() => import('./TableManagementScreen').then((module) => module.TableManagementScreen));
 const ReservationScreen = lazyScreen(() => import('./ReservationScreen').then((module) => module.ReservationScreen));
 const ShiftScreen = lazyScreen(() => import('../reports/ShiftScreen').then((module) => module.ShiftScreen));
 
@@ -45,6 +47,7 @@ export const floorMenuEntries: readonly FloorMenuEntry[] = [
   { key: 'pickup', position: 3, label: () => tr('tavu.pickup_list'), icon: PickupIcon, run: (floor) => floor.openScreenAndReload(<PickupScreen />) },
   { key: 'shift', position: 5, label: () => tr('tavu.menu_shift'), icon: ShiftIcon, run: (floor) => floor.openScreenAndReload(<ShiftScreen />) },
   { key: 'printers', position: 6, label: () => tr('tavu.menu_printer'), icon: PrintIcon, run: (floor) => floor.openScreenAndReload(<PrinterSettingsScreen />) },
+  { key: 'tableManagement', position: 8, label: () => tr('tavu.menu_table_mgmt'), icon: TableBarIcon, run: (floor) => floor.openScreenAndReload(<TableManagementScreen />) },
   { key: 'reservations', position: 9, label: () => tr('tavu.resv_title'), icon: EventNoteIcon, run: (floor) => floor.openScreenAndReload(<ReservationScreen />) },
   { key: 'checkUpdate', position: 10, label: () => tr('tavu.menu_check_update'), icon: SystemUpdateIcon, run: (floor) => void runManualUpdateCheck({ show: floor.showMessage, stillShown: floor.stillShown }) },
   // Fixed text, not translated.
