@@ -150,6 +150,28 @@ export interface RecognizeRequest {
   top_k: number;
 }
 
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [field: string]: JsonValue };
+
+/** A capture or recognition that failed: no camera, no recognizer, a bad answer, a time-out. */
+export interface RecognizeFailure {
+  success: false;
+  error: string;
+}
+
+/** The recognizer's own JSON answer, passed on unchanged (its format is the recognizer's), or a failure. */
+export type RecognizeResult = RecognizeFailure | JsonValue;
+
+/** `hostAPI.camera`: it runs in the page itself and needs no host handler. */
+export interface CameraApi {
+  /** True when the page offers camera capture. */
+  isAvailable(): boolean;
+  captureAndRecognize(options?: RecognizeOptions): Promise<RecognizeResult>;
+  /** Recognizes a frame every interval and delivers the results on `camera:result`. */
+  startAuto(options?: AutoRecognizeOptions): true;
+  stopAuto(): true;
+  onResult(callback: (result: PushData<'camera:result'>) => void): () => void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Channels
 
@@ -198,6 +220,8 @@ export interface PushChannels {
   'customer:update': { data: string };
   'slides:update': { data: SlidesUpdate };
   'slides:settings': { data: SlideSettings };
+  /** Results of the automatic recognition; the page's camera client delivers them itself. */
+  'camera:result': { data: RecognizeResult };
 }
 
 export type RequestChannel = keyof RequestChannels;
@@ -252,6 +276,7 @@ export const channelKinds = {
   'customer:update': 'push',
   'slides:update': 'push',
   'slides:settings': 'push',
+  'camera:result': 'push',
 } as const satisfies { [C in RequestChannel]: 'request' } & { [C in NoticeChannel]: 'notice' } & { [C in PushChannel]: 'push' };
 
 // ---------------------------------------------------------------------------------------------
@@ -386,6 +411,7 @@ export type HostMember<S> =
 export type HostApi = {
   readonly [G in HostApiGroup]?: { readonly [M in keyof HostApiLayout[G]]?: HostMember<HostApiLayout[G][M]> };
 } & {
+  readonly camera: CameraApi;
   /** A short text naming the host's operating system. */
   readonly platform: string;
 };

@@ -74,7 +74,7 @@ describe('the page gets hostAPI', () => {
       };
     });
     expect(seen).toEqual({
-      groups: ['tavuPrint', 'printer', 'tavuImage', 'updater', 'window', 'app', 'scale', 'customer', 'platform'],
+      groups: ['tavuPrint', 'printer', 'tavuImage', 'updater', 'window', 'app', 'scale', 'customer', 'camera', 'platform'],
       frozen: true,
       writable: false,
       platform: process.platform,

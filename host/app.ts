@@ -10,6 +10,7 @@ import { hostRegistrations } from './handlers.js';
 import type { HandlerRegistration, HostContext } from './hostContext.js';
 import { hostApiScript } from './pageBridge.js';
 import { registerAiServerLauncher } from './recognizer/aiServerLauncher.js';
+import { defaultRecognizeEndpoint, recognizeTimeoutMs } from './recognizer/cameraClient.js';
 import { hasDisplay, loadHostSettings, type HostSettings } from './settings.js';
 import { findBrowser } from './shell/browserPath.js';
 import { ChromiumShell } from './shell/chromiumShell.js';
@@ -44,6 +45,10 @@ export interface StartHostOptions {
   builtinWeb?: string;
   /** The host's program folder, beside which an installed recognizer lives; the folder above host/ by default. */
   programFolder?: string;
+  /** The camera client's recognizer when the caller names none; the loopback recognizer by default. */
+  recognizerEndpoint?: string;
+  /** Tests only: Chromium's synthetic camera, granted without asking. */
+  fakeCamera?: boolean;
   registrations?: HandlerRegistration[];
   updater?: UpdaterSource;
   exitProcess?: (code: number) => void;
@@ -146,6 +151,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     env,
     log,
     relaunchCommand: options.relaunchCommand,
+    fakeCamera: options.fakeCamera,
     exitProcess: (code) => {
       markExited(code);
       (options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
@@ -185,7 +191,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     icon: join(webRoot, 'favicon.png'),
   };
 
-  const pageBridge = () => ({ origin, script: hostApiScript(bridge.offeredChannels(), process.platform) });
+  const camera = { endpoint: options.recognizerEndpoint ?? defaultRecognizeEndpoint, timeoutMs: recognizeTimeoutMs };
+  const pageBridge = () => ({ origin, script: hostApiScript(bridge.offeredChannels(), process.platform, camera) });
 
   async function createWindow(): Promise<ShellWindow> {
     const window = await shell.createWindow({ ...mainWindowOptions, bridge: pageBridge() });

@@ -76,6 +76,6 @@ describe('offered members', () => {
     expect(Object.keys(layout)).toEqual(['updater', 'window', 'app']);
     expect(Object.keys(layout.updater ?? {})).toEqual(['check', 'onProgress', 'onAvailable']);
     expect(Object.keys(layout.window ?? {})).toEqual(['move']);
-    expect(hostApiScript(new Set(), 'linux')).toContain('({}, "linux")');
+    expect(hostApiScript(new Set(), 'linux')).toContain('({}, "linux", ');
   });
 });

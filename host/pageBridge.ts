@@ -1,5 +1,6 @@
 // The page's `hostAPI`, built from the contract's layout before the page's own scripts run.
-import { hostApiLayout, type MemberSpec } from '../contract/bridge.js';
+import { hostApiLayout, type MemberSpec, type PushChannel } from '../contract/bridge.js';
+import { cameraClientSource, defaultRecognizeEndpoint, recognizeTimeoutMs, type CameraClientSettings } from './recognizer/cameraClient.js';
 
 type Layout = Record<string, Record<string, MemberSpec>>;
 
@@ -17,20 +18,24 @@ export function offeredLayout(offered: ReadonlySet<string>, layout: Layout = hos
   return result;
 }
 
-const builder = `(layout, platform) => {
+const cameraResultChannel: PushChannel = 'camera:result';
+
+const builder = `(layout, platform, cameraClient, camera) => {
   const freeze = Object.freeze;
   const listeners = new Map();
-  transport.onPush((channel, data) => {
+  // A listener without an error text ignores its callback's errors.
+  const deliver = (channel, data) => {
     const list = listeners.get(channel);
     if (!list) return;
     for (const entry of list.slice()) {
       try {
         entry.callback(data);
       } catch (error) {
-        console.error(entry.errorText, error);
+        if (entry.errorText) console.error(entry.errorText, error);
       }
     }
-  });
+  };
+  transport.onPush(deliver);
   const member = (spec) => {
     if (spec.kind === 'request') {
       if (spec.send === 'none') return () => transport.request(spec.channel, []);
@@ -57,12 +62,22 @@ const builder = `(layout, platform) => {
     for (const name of Object.keys(layout[group])) members[name] = member(layout[group][name]);
     api[group] = freeze(members);
   }
+  api.camera = freeze(cameraClient({
+    onResult: member({ kind: 'subscribe', channel: camera.channel, removable: true }),
+    deliver: (result) => deliver(camera.channel, result),
+    endpoint: camera.endpoint,
+    timeoutMs: camera.timeoutMs,
+  }));
   api.platform = platform;
   Object.defineProperty(window, 'hostAPI', { value: freeze(api), enumerable: true, configurable: false, writable: false });
 }`;
 
 /** The bridge script of a window: it runs with the shell's `transport` in scope. */
-export function hostApiScript(offered: ReadonlySet<string>, platform: string): string {
+export function hostApiScript(
+  offered: ReadonlySet<string>,
+  platform: string,
+  camera: CameraClientSettings = { endpoint: defaultRecognizeEndpoint, timeoutMs: recognizeTimeoutMs },
+): string {
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-  return `(${builder})(${json(offeredLayout(offered))}, ${json(platform)});`;
+  return `(${builder})(${json(offeredLayout(offered))}, ${json(platform)}, ${cameraClientSource}, ${json({ channel: cameraResultChannel, ...camera })});`;
 }

@@ -24,6 +24,9 @@ export const quietBrowserSwitches = [
   '--test-type',
 ];
 
+/** Chromium's synthetic camera and its permission granted without asking; for tests only. */
+export const fakeCameraSwitches = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 export interface ChromiumShellOptions {
   executablePath: string;
   /** The browser profile; the pages' local storage lives here across runs. */
@@ -37,6 +40,8 @@ export interface ChromiumShellOptions {
   exitProcess?: (code: number) => void;
   /** The command `relaunch` starts; this process's own command line by default. */
   relaunchCommand?: { command: string; args: string[] };
+  /** Tests only: the synthetic camera of `fakeCameraSwitches`. */
+  fakeCamera?: boolean;
   log?: Log;
 }
 
@@ -190,6 +195,7 @@ export class ChromiumShell implements Shell {
       `--window-size=${options.width},${options.height}`,
       ...(options.x !== undefined && options.y !== undefined ? [`--window-position=${options.x},${options.y}`] : []),
       ...quietBrowserSwitches,
+      ...(this.options.fakeCamera ? fakeCameraSwitches : []),
       ...(process.platform === 'linux' && !this.headless ? ['--ozone-platform-hint=auto'] : []),
     ];
     await prepareProfile(this.options.profileDir);
