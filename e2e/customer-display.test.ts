@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CustomerSnapshot, HostApi } from '../contract/bridge.js';
 import { customerWindowBounds } from '../host/customer/placement.js';
 import type { ChromiumWindow } from '../host/shell/chromiumShell.js';
+import { launchBrowser } from './support/browser.js';
 import { saveScreenshot } from './support/screenshots.js';
 import { startTestHost, waitFor, type TestHost } from './support/host.js';
 
@@ -157,14 +158,33 @@ describe('the customer window', () => {
     const page = await customerPage();
     await waitFor(async () => (await shown(page)).badge === '👤 李*', 'the replayed snapshot');
     expect((await shown(page)).rows).toEqual([['牛肉拉面', '2 碗', '单价 ¥28.00', '¥56.00']]);
-    // Opening an open window shows the same one.
+    // Opening an open window shows the same one, also when asked twice at once.
     const window = customerWindow();
     expect(await main().evaluate(() => hostAPI.customer.open())).toEqual({ success: true, open: true });
     expect(customerWindow()).toBe(window);
+    await main().evaluate(() => hostAPI.customer.close());
+    await waitFor(() => !customerWindow(), 'the customer window to close');
+    expect(await main().evaluate(() => Promise.all([hostAPI.customer.open(), hostAPI.customer.open()]))).toEqual([
+      { success: true, open: true },
+      { success: true, open: true },
+    ]);
     expect(test.host.shell.windows()).toHaveLength(2);
 
-    await page.reload();
-    await waitFor(async () => (await shown(page)).badge === '👤 李*', 'the snapshot the reloaded page asked for');
+    const reopened = await customerPage();
+    await reopened.reload();
+    await waitFor(async () => (await shown(reopened)).badge === '👤 李*', 'the snapshot the reloaded page asked for');
+  });
+
+  it('without the bridge shows only the clock and its first texts', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`${test.host.origin}/customer.html`);
+      await page.locator('#clock').filter({ hasText: /\d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}/ }).waitFor();
+      expect(await shown(page)).toMatchObject({ panels: [], store: 'QEN POS', app: 'QEN 餐厅收银', badge: null, rows: [], amounts: ['¥0.00', '-¥0.00', '-¥0.00', '0.00'] });
+    } finally {
+      await browser.close();
+    }
   });
 });
 
