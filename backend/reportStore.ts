@@ -51,15 +51,15 @@ export class ReportStore {
     return localDateTime(startOfDay(this.core.now(), days - 1));
   }
 
-  private paidOrders(actor: Actor, since: string, limit = -1): PaidOrderRow[] {
+  private paidOrders(actor: Actor, since: string, limit = -1, offset = 0): PaidOrderRow[] {
     return this.core.sql(
         `SELECT o.id, o.order_type, o.table_number, o.zone_name, o.takeaway_seq, o.total_cents, o.paid_cents, o.paid_at, o.payment_method,
                 e.name AS waiter_name
          FROM dining_orders o LEFT JOIN employees e ON e.id = o.waiter_id
          WHERE o.restaurant_id = ? AND o.status = 'paid' AND o.paid_at >= ?
-         ORDER BY o.paid_at DESC, o.id DESC LIMIT ?`,
+         ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(actor.restaurantId, since, limit) as PaidOrderRow[];
+      .all(actor.restaurantId, since, limit, offset) as PaidOrderRow[];
   }
 
   private paidItems(actor: Actor, since: string): PaidItemRow[] {
@@ -70,6 +70,16 @@ export class ReportStore {
          ORDER BY i.id`,
       )
       .all(actor.restaurantId, since) as PaidItemRow[];
+  }
+
+  /** The live lines of the given orders, only theirs: a page of orders reads no more than it lists. */
+  private itemsOf(orderIds: number[]): { order_id: number; dish_name: string; quantity: number; unit_price: number }[] {
+    if (orderIds.length === 0) return [];
+    return this.core.sql(
+        `SELECT i.order_id, i.dish_name, i.quantity, i.unit_price FROM order_items i
+         WHERE i.order_id IN (SELECT value FROM json_each(?)) AND i.status != 'cancelled' ORDER BY i.id`,
+      )
+      .all(JSON.stringify(orderIds)) as { order_id: number; dish_name: string; quantity: number; unit_price: number }[];
   }
 
   dashboard(actor: Actor): Record<string, unknown> {
@@ -154,12 +164,11 @@ export class ReportStore {
       .map(([name, dish]) => ({ name, quantity: dish.quantity, total: fromCents(dish.total) }));
   }
 
-  /** Paid orders with their lines, newest first. */
-  orders(actor: Actor, days: number, limit: number): Record<string, unknown>[] {
-    const since = this.since(days);
-    const orders = this.paidOrders(actor, since, limit);
+  /** Paid orders with their lines, newest first; a page of `limit` orders from `offset` on. */
+  orders(actor: Actor, days: number, limit: number, offset = 0): Record<string, unknown>[] {
+    const orders = this.paidOrders(actor, this.since(days), limit, offset);
     const items = new Map<number, { name: string; qty: number; price: number }[]>();
-    for (const item of this.paidItems(actor, since)) {
+    for (const item of this.itemsOf(orders.map((order) => order.id))) {
       const list = items.get(item.order_id) ?? [];
       list.push({ name: item.dish_name, qty: item.quantity, price: item.unit_price });
       items.set(item.order_id, list);

@@ -77,6 +77,11 @@ describe('reports', () => {
     ]);
     const orders = (await get('/reports/orders?days=1&limit=2')) as Record<string, unknown>[];
     expect(orders).toHaveLength(2);
+    // The next page holds the oldest order alone, with its own lines.
+    const rest = (await get('/reports/orders?days=1&limit=2&offset=2')) as Record<string, unknown>[];
+    expect(rest.map((order) => [order.table_number, order.items])).toEqual([['901', [{ name: '报表拌面', qty: 2, price: 12.345 }]]]);
+    expect(await get('/reports/orders?days=1&limit=2&offset=3')).toEqual([]);
+    expect((await s.call('GET', '/reports/orders?days=1&offset=-1')).status).toBe(400);
     expect(orders[1]).toMatchObject({
       table_number: '902',
       paid_amount: 12,

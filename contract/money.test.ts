@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDecimals,
+  centsYuanText,
   compareDecimals,
   decimalCents,
   decimalOf,
@@ -42,6 +43,11 @@ describe('cents', () => {
     [2.675, 268],
     [-0.005, -1],
     [1e21, 1e23],
+    [19.99, 1999],
+    [-12.3, -1230],
+    [1.0000001, 100],
+    [1.0049999999, 100],
+    [-0.0000001, 0],
   ])('toCents(%f) = %i', (amount, cents) => {
     expect(toCents(amount)).toBe(cents);
   });
@@ -122,5 +128,20 @@ describe('exact decimals of typed amounts', () => {
     expect(formatDecimal(parseDecimal(text)!, digits)).toBe(formatted);
     expect(decimalYuanText(parseDecimal(text)!, digits)).toBe(formatted.startsWith('-') ? `-¥${formatted.slice(1)}` : `¥${formatted}`);
     expect(decimalCents(parseDecimal(text)!)).toBe(cents);
+  });
+});
+
+describe('whole cents shown in yuan', () => {
+  it.each([
+    [123456, 0, '¥1235'],
+    [123449, 0, '¥1234'],
+    [50, 0, '¥1'],
+    [-50, 0, '-¥1'],
+    [-49, 0, '¥0'],
+    [5, 1, '¥0.1'],
+    [199, 2, '¥1.99'],
+    [0, 2, '¥0.00'],
+  ])('%i cents with %i decimals is %s', (cents, decimals, text) => {
+    expect(centsYuanText(cents, decimals)).toBe(text);
   });
 });

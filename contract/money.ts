@@ -37,6 +37,11 @@ function roundTo(value: Decimal, digits: number): bigint {
 
 /** The amount in whole cents, rounded half away from zero. */
 export function toCents(amount: number): number {
+  // Amounts that already are whole cents (nearly all) skip the exact path: within a millionth
+  // of a cent of a whole one, both roundings agree. Reports add up tens of thousands of them.
+  const scaled = amount * 100;
+  const nearest = Math.round(scaled);
+  if (Math.abs(amount) < 1e12 && Math.abs(scaled - nearest) < 1e-6) return nearest === 0 ? 0 : nearest;
   return Number(roundTo(decimalOf(amount), 2));
 }
 
@@ -152,6 +157,11 @@ export function formatDecimal(value: Decimal, digits: number): string {
   const point = magnitude.length - digits;
   const text = digits > 0 ? `${magnitude.slice(0, point)}.${magnitude.slice(point)}` : magnitude;
   return rounded < 0n ? `-${text}` : text;
+}
+
+/** A whole number of cents after "¥" with a fixed number of decimals, rounded as `yuanText`. */
+export function centsYuanText(cents: number, decimals: number): string {
+  return decimalYuanText({ units: BigInt(cents), scale: 2 }, decimals);
 }
 
 /** An exact decimal after "¥" with a fixed number of decimals, as `yuanText`. */

@@ -597,6 +597,14 @@ const cases: Case[] = [
     }),
   },
 
+  {
+    name: 'fetchReportOrders, a later page',
+    call: (c) => c.fetchReportOrders(30, 2, 4),
+    sends: () => ['GET', '/reports/orders?days=30&limit=2&offset=4'],
+    status: 200,
+    yields: listOf((rows) => expect(rows).toHaveLength(2)),
+  },
+
   // shifts
   { name: 'fetchCurrentShift with none open', call: (c) => c.fetchCurrentShift(), sends: () => ['GET', '/shifts/current'], status: 200, yields: (result) => expect(result).toEqual({ has_open_shift: false }) },
   { name: 'startShift', call: (c) => c.startShift(200), sends: () => ['POST', '/shifts/open', { opening_balance: 200 }], status: 201, yields: isTrue },

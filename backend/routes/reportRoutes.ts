@@ -15,7 +15,12 @@ export function reportRoutes(app: FastifyInstance, store: Store): void {
     store.reports.dishRanking(actorOf(request), queryInteger(request.query, 'days', 7, 1, maxDays), queryInteger(request.query, 'limit', 10, 1, 1000)),
   );
   app.get('/reports/orders', async (request) =>
-    store.reports.orders(actorOf(request), queryInteger(request.query, 'days', 1, 1, maxDays), queryInteger(request.query, 'limit', 500, 1, 5000)),
+    store.reports.orders(
+      actorOf(request),
+      queryInteger(request.query, 'days', 1, 1, maxDays),
+      queryInteger(request.query, 'limit', 500, 1, 5000),
+      queryInteger(request.query, 'offset', 0, 0, 999_999_999),
+    ),
   );
 
   app.get('/shifts/current', async (request) => store.reports.currentShift(actorOf(request)));

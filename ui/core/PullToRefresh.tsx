@@ -1,13 +1,28 @@
 // A vertically scrolling list that is refreshed by pulling it down from its top.
 import { Box, CircularProgress } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useStillShown } from './navigator';
 
 const pullThreshold = 64;
 
-export function PullToRefresh(props: { onRefresh: () => Promise<void>; color: string; children: ReactNode; testId?: string }) {
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<void>;
+  color: string;
+  children: ReactNode;
+  testId?: string;
+  /** Told the scrolling element, for lists inside it that follow its scrolling. */
+  onScrollElement?: (element: HTMLDivElement | null) => void;
+}) {
   const stillShown = useStillShown();
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  const { onScrollElement } = props;
+  const attachList = useCallback(
+    (element: HTMLDivElement | null) => {
+      list.current = element;
+      onScrollElement?.(element);
+    },
+    [onScrollElement],
+  );
   const pull = useRef<{ pointerId: number; startY: number; pulled: boolean } | null>(null);
   const swallowClick = useRef(false);
   const [distance, setDistance] = useState(0);
@@ -27,7 +42,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; color: st
 
   return (
     <Box
-      ref={list}
+      ref={attachList}
       data-testid={props.testId}
       onPointerDown={(event) => {
         swallowClick.current = false;

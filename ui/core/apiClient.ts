@@ -351,8 +351,11 @@ export class ApiClient extends ApiTransport {
     return listResult(await this.apiGet('/reports/dish-ranking', { days: String(days), limit: String(limit) }));
   }
 
-  async fetchReportOrders(days: number, limit: number): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/reports/orders', { days: String(days), limit: String(limit) }));
+  /** Paid orders, newest first; a later page starts `offset` orders in. */
+  async fetchReportOrders(days: number, limit: number, offset = 0): Promise<JsonRecord[]> {
+    const query: Record<string, string> = { days: String(days), limit: String(limit) };
+    if (offset > 0) query.offset = String(offset);
+    return listResult(await this.apiGet('/reports/orders', query));
   }
 
   // ---- shifts ----

@@ -2,6 +2,7 @@
 // 3 × 0.1 is 0.3 and 2 × 12.345 is 24.69 on both sides.
 export {
   absoluteDecimal,
+  centsYuanText,
   addDecimals,
   compareDecimals,
   decimalCents,

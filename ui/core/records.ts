@@ -58,6 +58,17 @@ export function numberField(record: JsonRecord, field: string, fallback = 0): nu
   return value;
 }
 
+/** A field as a screen shows it: its text, the fallback when missing. */
+export function shownText(value: unknown, fallback = ''): string {
+  if (isMissing(value)) return fallback;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A number field as a screen counts it; 0 when missing or not a number. */
+export function shownNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 // ---- date-time slices: "YYYY-MM-DD HH:MM..." cut by position; too short means no value ----
 
 /** Characters 1 to 10: the date. */

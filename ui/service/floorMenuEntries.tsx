@@ -1,6 +1,7 @@
 // The entries of the floor's side menu, in their order. A screen that comes later adds its entry
 // here as one line; an entry whose screen does not exist yet is left out.
 import PickupIcon from '@mui/icons-material/AssignmentTurnedInOutlined';
+import ReportIcon from '@mui/icons-material/BarChart';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import PrintIcon from '@mui/icons-material/Print';
 import ShiftIcon from '@mui/icons-material/PublishedWithChanges';
@@ -37,6 +38,7 @@ export interface FloorMenuEntry {
 
 const PickupScreen = lazyScreen(() => import('./PickupScreen').then((module) => module.PickupScreen));
 const PrinterSettingsScreen = lazyScreen(() => import('../printing/PrinterSettingsScreen').then((module) => module.PrinterSettingsScreen));
+const ReportScreen = lazyScreen(() => import('../reports/ReportScreen').then((module) => module.ReportScreen));
 const TableManagementScreen = lazyScreen(() => import('./TableManagementScreen').then((module) => module.TableManagementScreen));
 const ReservationScreen = lazyScreen(() => import('./ReservationScreen').then((module) => module.ReservationScreen));
 const ShiftScreen = lazyScreen(() => import('../reports/ShiftScreen').then((module) => module.ShiftScreen));
@@ -45,6 +47,7 @@ export const floorMenuEntries: readonly FloorMenuEntry[] = [
   { key: 'tables', position: 1, label: () => tr('tavu.menu_tables'), icon: TableRestaurantIcon, run: (floor) => void floor.reloadFloor(true) },
   { key: 'takeaway', position: 2, label: () => tr('tavu.takeaway'), icon: TakeoutDiningIcon, run: (floor) => floor.openScreenAndReload(orderEntryScreen(takeawayTable, true, null)) },
   { key: 'pickup', position: 3, label: () => tr('tavu.pickup_list'), icon: PickupIcon, run: (floor) => floor.openScreenAndReload(<PickupScreen />) },
+  { key: 'report', position: 4, label: () => tr('tavu.menu_report'), icon: ReportIcon, run: (floor) => floor.openScreenAndReload(<ReportScreen />) },
   { key: 'shift', position: 5, label: () => tr('tavu.menu_shift'), icon: ShiftIcon, run: (floor) => floor.openScreenAndReload(<ShiftScreen />) },
   { key: 'printers', position: 6, label: () => tr('tavu.menu_printer'), icon: PrintIcon, run: (floor) => floor.openScreenAndReload(<PrinterSettingsScreen />) },
   { key: 'tableManagement', position: 8, label: () => tr('tavu.menu_table_mgmt'), icon: TableBarIcon, run: (floor) => floor.openScreenAndReload(<TableManagementScreen />) },

@@ -2,7 +2,9 @@
 // the texts of the cards and the lines of an order. No I/O: tested by tables of cases.
 import { differenceInCalendarDays, format, subHours } from 'date-fns';
 import type { JsonRecord } from '../core/apiTransport';
-import { isMissing, itemQuantity, itemUnitPrice, liveItems } from '../core/records';
+import { itemQuantity, itemUnitPrice, liveItems, shownNumber, shownText } from '../core/records';
+
+export { shownNumber, shownText };
 
 /** The history presets, in the order of their chips; -1 stands for the custom range. */
 export const historyPresets = [1, 7, 30] as const;
@@ -28,16 +30,6 @@ function dayText(day: Date): string {
   return format(day, 'yyyy-MM-dd');
 }
 
-/** A field as the cards show it: its text, the fallback when missing. */
-export function shownText(value: unknown, fallback = ''): string {
-  if (isMissing(value)) return fallback;
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** A number field; 0 when missing or not a number. */
-export function shownNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /**
  * The days the history is asked for: a custom range reaches back from today to its first day,
