@@ -5,6 +5,8 @@ import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend/server.js';
+import { customerWindowBounds } from '../host/customer/placement.js';
+import type { ChromiumWindow } from '../host/shell/chromiumShell.js';
 import { freePort, repoRoot, startTestHost, waitFor, type TestHost } from './support/host.js';
 
 const screenshot = join(repoRoot, 'build', 'e2e', 'host-window.png');
@@ -58,5 +60,17 @@ describe.runIf(process.platform === 'linux')('the visible window', () => {
     await page.getByTestId('password-field').fill(password);
     await page.getByTestId('password-field').press('Enter');
     await page.getByTestId('floor-title').waitFor();
+  });
+
+  it('reads the display from the X server and opens the customer window right of the main window', async () => {
+    const displays = await test.host.shell.displays();
+    expect(displays).toEqual([{ x: 0, y: 0, width: 1600, height: 1000 }]);
+    const main = await test.window().getBounds();
+    await test.page().evaluate(() => (window as unknown as { hostAPI: { customer: { open(): Promise<unknown> } } }).hostAPI.customer.open());
+    const customer = await waitFor(() => test.host.shell.windows().find((window) => window !== test.window()) as ChromiumWindow | undefined, 'the customer window');
+    await customer.whenLoaded();
+    expect(await customer.getBounds()).toEqual(customerWindowBounds(displays, main));
+    expect(await customer.page.title()).toBe('QEN POS - 顾客显示屏');
+    await customer.page.screenshot({ path: join(repoRoot, 'build', 'e2e', 'customer-window.png') });
   });
 });
