@@ -234,9 +234,11 @@ describe('tables with an order', () => {
     await told(page, '该桌台有进行中订单，请先结账');
     await expect(page.getByTestId('confirm-dialog').count()).resolves.toBe(0);
 
-    await row.getByTestId('table-clear').click();
+    // Double presses, on the row's button and on the answer, clear once.
+    await row.getByTestId('table-clear').dblclick();
     await expect(page.getByTestId('confirm-dialog').textContent()).resolves.toContain('71号桌 · 确定清为空闲状态？');
-    await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('confirm-dialog').count()).resolves.toBe(1);
+    await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').dblclick();
     await told(page, '已保存');
     expect(sent).toEqual([{ method: 'PUT', path: `/tables/${tableId}`, body: { status: 'vacant' } }]);
     await expect.poll(() => row.getByTestId('table-clear').count()).toBe(0);

@@ -242,6 +242,8 @@ export function TableManagementScreen() {
         ) : (
           <Box
             data-testid={tab === 0 ? 'zone-list' : 'table-list'}
+            // In Uyghur the rows read from the right: number and name there, the buttons at the left.
+            dir={lineDir}
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: pageGrey, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}
           >
             {tab === 0 ? zonesTab : tablesTab}
