@@ -7,11 +7,10 @@ import type { JsonRecord } from '../core/apiTransport';
 import { PosDialog, type CloseDialog } from '../core/dialogs';
 import { errorText } from '../core/errorText';
 import { useStillShown } from '../core/navigator';
-import { idText, requireId } from '../core/records';
+import { idText, isMissing, requireId } from '../core/records';
 import { hintTextStyle, uyghurFieldStyle } from '../core/textStyles';
 import { tr } from '../core/translationService';
 import { AdminTextField, ErrorLine, SaveButtons, serverFailureText } from './adminForm';
-import { tableNumberText } from './floorRules';
 import { wholeNumberOr } from './reservationRules';
 import {
   adminStatusLabelKey,
@@ -44,7 +43,8 @@ export function TableEditDialog(props: {
 }) {
   const { table, zones, close } = props;
   const stillShown = useStillShown();
-  const [number, setNumber] = useState(() => (table ? tableNumberText(table) : String(nextTableNumber(props.tables))));
+  // A table without number opens with the field empty, to be filled in.
+  const [number, setNumber] = useState(() => (table ? (isMissing(table.table_number) ? '' : String(table.table_number)) : String(nextTableNumber(props.tables))));
   const [seats, setSeats] = useState(() => (table ? String(typeof table.seat_count === 'number' ? table.seat_count : defaultSeats) : String(defaultSeats)));
   const [name, setName] = useState(() => textOf(table?.name));
   const [nameUg, setNameUg] = useState(() => textOf(table?.name_ug));
