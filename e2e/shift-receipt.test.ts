@@ -1,0 +1,147 @@
+// The hand-over through the desktop host: a shift opened on the screen, a payment taken, the
+// close with counted cash, and the shift receipt at a network printer on 127.0.0.1, checked bit
+// for bit against the drawing of its lines with the cash difference in a page of the
+// interface's ticket code.
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StationPrinterRecord } from '../contract/print.js';
+import { demoEmployeeName } from '../backend/seed.js';
+import { printersFileName } from '../host/printing/printManager.js';
+import type { ShiftReceipt } from '../ui/printing/receiptLines';
+import { startStandIn, type StandIn } from './support/backendClient.js';
+import { launchBrowser } from './support/browser.js';
+import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
+import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
+import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
+import { text } from './support/posPage.js';
+import { openShiftScreen, payTakeaway, shownTakings } from './support/shiftFixtures.js';
+
+const opening = new Date(2027, 4, 10, 15, 30);
+
+let standIn: StandIn;
+let host: TestHost;
+let printer: FakePrinter;
+let ticketServer: TicketServer;
+let browser: Browser;
+let page: Page;
+let drawing: Page;
+let now = opening;
+
+beforeAll(async () => {
+  const port = await freePort();
+  [standIn, printer, ticketServer, browser] = await Promise.all([
+    // Sessions outlast the days the stand-in's clock is moved through.
+    startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`], log: false, accessTokenTtlSeconds: 30 * 24 * 3600 }),
+    startFakePrinter(),
+    startTicketServer(),
+    launchBrowser(),
+  ]);
+  standIn.backend.store.setClock(() => now);
+  standIn.token = (await standIn.login()).access_token;
+  const dataDir = await newDataDir();
+  const receiptPrinter: StationPrinterRecord = { ip: '127.0.0.1', port: printer.port, name: '前台', station: '', brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' };
+  await writeFile(join(dataDir, printersFileName), JSON.stringify([receiptPrinter]));
+  host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
+  await host.window().whenLoaded();
+  page = host.page();
+  const session = await standIn.login();
+  await page.evaluate(
+    ({ session, employee }) => {
+      localStorage.setItem('tavu_token', session.access_token);
+      localStorage.setItem('tavu_refresh', session.refresh_token);
+      localStorage.setItem('tavu_ename', employee);
+      localStorage.setItem('pos_lang', 'zh');
+    },
+    { session, employee: demoEmployeeName },
+  );
+  await page.clock.setFixedTime(opening);
+  await page.reload();
+  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+
+  drawing = await openTicketPage(browser, ticketServer);
+  await drawing.evaluate(() => (window as unknown as { qenPrint: PrintHarness }).qenPrint.translationService().loadTranslations());
+});
+afterAll(async () => {
+  await host?.stop();
+  await browser?.close();
+  await Promise.all([printer?.close(), ticketServer?.close(), standIn?.close()]);
+});
+
+const pictures = process.env.QEN_TICKET_PNG_DIR;
+if (pictures) mkdirSync(pictures, { recursive: true });
+
+function bitmapOf(bytes: Buffer, name: string): Bitmap {
+  const commands = decodeEscPos(bytes);
+  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
+  const bitmap = rebuildBitmap(commands);
+  writeBitmapPng(join(pictures ?? host.dataDir, `${name}.png`), bitmap);
+  return bitmap;
+}
+
+/** The shift receipt as the interface's ticket code draws it at 80 mm. */
+async function drawnShiftReceipt(shift: ShiftReceipt): Promise<Buffer> {
+  const raster = await drawing.evaluate(async (shift) => {
+    const t = (window as unknown as { qenTicket: TicketHarness }).qenTicket;
+    const p = (window as unknown as { qenPrint: PrintHarness }).qenPrint;
+    const settings = p.printSettings();
+    await settings.loadPrintSettings();
+    const lines = p.buildShiftReceiptLines({ settings, translateFor: (language, key) => p.translationService().translateFor(language, key), now: new Date() }, shift);
+    return t.ticketRasterizer().rasterizeLines(lines, 576, false);
+  }, shift);
+  return Buffer.from(raster!.data, 'base64');
+}
+
+describe('the shift receipt after a hand-over', () => {
+  it.each([
+    ['zh', 10],
+    ['bilingual', 11],
+  ] as const)('prints the counted cash and its difference from the expected cash at the receipt printer (%s)', async (language, day) => {
+    now = new Date(2027, 4, day, 15, 30);
+    await page.clock.setFixedTime(now);
+    await page.evaluate((language) => localStorage.setItem('tavu_print_settings', JSON.stringify({ language })), language);
+    await drawing.evaluate((language) => localStorage.setItem('tavu_print_settings', JSON.stringify({ language })), language);
+    await openShiftScreen(page);
+    await page.getByTestId('shift-open').click();
+    await page.getByTestId('opening-balance-field').fill('100');
+    await page.getByTestId('open-shift-dialog').getByTestId('dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('shift-card').getAttribute('data-open')).toBe('true');
+
+    now = new Date(2027, 4, day, 18, 0);
+    await payTakeaway(standIn, 'cash', 420);
+    await page.getByTestId('shift-refresh').click();
+    await expect.poll(() => shownTakings(page)).toEqual({ cash: '¥420', wechat: '¥0', alipay: '¥0', scan: '¥0' });
+
+    now = new Date(2027, 4, day, 22, 5);
+    await page.clock.setFixedTime(now);
+    await page.getByTestId('shift-close').click();
+    await page.getByTestId('cash-counted-field').fill('500');
+    await page.getByTestId('close-shift-dialog').getByTestId('dialog-confirm').click();
+    const receipt = bitmapOf((await printer.nextJob()).bytes, `shift-receipt-${language}`);
+    await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe(text('zh', 'tavu.shift_close_ok'));
+    expect(receipt.bytesPerRow * 8).toBe(576);
+
+    const printed: ShiftReceipt = {
+      alipay: 0,
+      cash: 420,
+      counted: 500,
+      closeTime: `05-${day} 22:05`,
+      cashier: demoEmployeeName,
+      openTime: `05-${day} 15:30`,
+      openingBalance: 100,
+      orders: 1,
+      scan: 0,
+      revenue: 420,
+      wechat: 0,
+    };
+    expect(receipt.data.equals(await drawnShiftReceipt(printed))).toBe(true);
+    // The difference is on it: the same receipt with the cash counted as expected looks different.
+    expect(receipt.data.equals(await drawnShiftReceipt({ ...printed, counted: 520 }))).toBe(false);
+    expect(printer.queued()).toBe(0);
+    await expect.poll(() => page.getByTestId('shift-card').getAttribute('data-open')).toBe('false');
+    await page.getByTestId('screen-back').click();
+  });
+});
