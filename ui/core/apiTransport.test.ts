@@ -299,6 +299,19 @@ describe('login, lookup and upload', () => {
     const file = (sent[0]!.body as FormData).get('file') as File;
     expect([file.name, file.type, file.size]).toEqual(['dish.jpg', 'application/octet-stream', 3]);
   });
+
+  it.each([
+    ['a stored picture', () => ({ status: 201, body: { url: '/u/2.png' } }), { url: '/u/2.png' }],
+    ['no picture', () => ({ status: 400, body: { detail: '只能上传图片文件' } }), { url: null, status: 400, error: '只能上传图片文件' }],
+    ['too large', () => ({ status: 413, body: { detail: '图片过大' } }), { url: null, status: 413, error: '图片过大' }],
+    ['an answer without reason', () => ({ status: 502, raw: '<html>bad gateway</html>', contentType: 'text/html' }), { url: null, status: 502, error: 'HTTP 502' }],
+    ['an answer without address', () => ({ status: 201, body: {} }), { url: null, status: null, error: 'HTTP 201: 响应缺少 url' }],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), { url: null, status: null, error: 'Failed to fetch' }],
+  ])('tells what became of an upload: %s', async (_name, answer, outcome) => {
+    const { fetchImpl } = fakeNetwork(answer as () => Answer | Promise<Answer>);
+    const client = new ApiTransport({ baseUrl: base, fetch: fetchImpl });
+    expect(await client.uploadImageOutcome(new Uint8Array([1]), 'dish.jpg')).toEqual(outcome);
+  });
 });
 
 describe('replies', () => {

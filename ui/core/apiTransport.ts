@@ -13,6 +13,9 @@ export interface Reply {
   body: Uint8Array;
 }
 
+/** What became of an image upload: the stored picture's address, or why there is none. */
+export type UploadOutcome = { url: string } | { url: null; status: number | null; error: string };
+
 /** Result of a management operation. */
 export type ApiResult = { ok: true } | { ok: false; error: string };
 
@@ -399,13 +402,25 @@ export class ApiTransport {
     return reply.status === 200;
   }
 
-  /** Uploads an image; null on any failure, never an error. */
+  /** Uploads an image; its address, or null on any failure, never an error. */
   async uploadImage(bytes: Uint8Array | Blob, fileName: string): Promise<string | null> {
+    return (await this.uploadImageOutcome(bytes, fileName)).url;
+  }
+
+  /**
+   * Uploads an image and tells why when it is not stored: the refusing status and the back end's
+   * reason, or no status for a time-out, a network failure or an answer without address. Never an error.
+   */
+  async uploadImageOutcome(bytes: Uint8Array | Blob, fileName: string): Promise<UploadOutcome> {
     const form = new FormData();
     // The part is always sent as plain bytes, whatever type a given Blob carries.
     form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), fileName);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), uploadTimeout);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, uploadTimeout);
     try {
       const response = await this.fetchImpl(`${this.apiBaseUrl}/upload`, {
         method: 'POST',
@@ -415,12 +430,16 @@ export class ApiTransport {
       });
       // The time-out covers the wait for status and headers only.
       clearTimeout(timer);
-      if (response.status !== 200 && response.status !== 201) return null;
-      const body: unknown = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
-      if (!isJsonRecord(body)) return null;
-      return typeof body.url === 'string' ? body.url : null;
-    } catch {
-      return null;
+      const body = new Uint8Array(await response.arrayBuffer());
+      if (response.status !== 200 && response.status !== 201) {
+        return { url: null, status: response.status, error: errorText({ status: response.status, headers: response.headers, body }) };
+      }
+      const answer: unknown = JSON.parse(new TextDecoder('utf-8').decode(body));
+      if (isJsonRecord(answer) && typeof answer.url === 'string') return { url: answer.url };
+      return { url: null, status: null, error: `HTTP ${response.status}: 响应缺少 url` };
+    } catch (error) {
+      const reason = timedOut ? new ApiTimeoutError(uploadTimeout).message : error instanceof Error ? error.message : String(error);
+      return { url: null, status: null, error: reason };
     } finally {
       clearTimeout(timer);
     }

@@ -1,7 +1,8 @@
 // The fields the booking and the edit form share: one look for their text fields, the start
 // and end lists, the guest chips with their field, the deposit and the free note.
-import { Box, Chip, MenuItem, TextField, Typography, type TextFieldProps } from '@mui/material';
-import { amberAccent, surfaceTint } from '../core/palette';
+import { Box, Chip, MenuItem, Typography } from '@mui/material';
+import { FormTextField } from '../core/FormTextField';
+import { amberAccent } from '../core/palette';
 import { figureLabelStyle } from '../core/textStyles';
 import { tr } from '../core/translationService';
 import { guestCountChoices } from './guestCount';
@@ -24,26 +25,8 @@ export interface ReservationFormState {
 
 export type UpdateForm = (change: Partial<ReservationFormState>) => void;
 
-export function ReservationTextField(props: TextFieldProps & { testId: string }) {
-  const { testId, slotProps, ...rest } = props;
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      {...rest}
-      slotProps={
-        props.select
-          ? { ...slotProps, select: { ...(slotProps?.select as object), SelectDisplayProps: { 'data-testid': testId } as object } }
-          : { ...slotProps, htmlInput: { 'data-testid': testId, ...(slotProps?.htmlInput as object) } }
-      }
-      sx={{
-        '& .MuiOutlinedInput-root': { borderRadius: '10px', backgroundColor: surfaceTint },
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
-        ...props.sx,
-      }}
-    />
-  );
-}
+/** The reservation forms take the one form field of the interface. */
+export const ReservationTextField = FormTextField;
 
 const noEndTime = '—';
 

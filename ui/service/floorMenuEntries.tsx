@@ -5,6 +5,7 @@ import ReportIcon from '@mui/icons-material/BarChart';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import PrintIcon from '@mui/icons-material/Print';
 import ShiftIcon from '@mui/icons-material/PublishedWithChanges';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import TableBarIcon from '@mui/icons-material/TableBarOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
@@ -36,6 +37,7 @@ export interface FloorMenuEntry {
   run(floor: FloorMenuContext): void;
 }
 
+const DishManagementScreen = lazyScreen(() => import('./DishManagementScreen').then((module) => module.DishManagementScreen));
 const PickupScreen = lazyScreen(() => import('./PickupScreen').then((module) => module.PickupScreen));
 const PrinterSettingsScreen = lazyScreen(() => import('../printing/PrinterSettingsScreen').then((module) => module.PrinterSettingsScreen));
 const ReportScreen = lazyScreen(() => import('../reports/ReportScreen').then((module) => module.ReportScreen));
@@ -50,6 +52,7 @@ export const floorMenuEntries: readonly FloorMenuEntry[] = [
   { key: 'report', position: 4, label: () => tr('tavu.menu_report'), icon: ReportIcon, run: (floor) => floor.openScreenAndReload(<ReportScreen />) },
   { key: 'shift', position: 5, label: () => tr('tavu.menu_shift'), icon: ShiftIcon, run: (floor) => floor.openScreenAndReload(<ShiftScreen />) },
   { key: 'printers', position: 6, label: () => tr('tavu.menu_printer'), icon: PrintIcon, run: (floor) => floor.openScreenAndReload(<PrinterSettingsScreen />) },
+  { key: 'dishes', position: 7, label: () => tr('tavu.menu_dishes'), icon: RestaurantMenuIcon, run: (floor) => floor.openScreenAndReload(<DishManagementScreen />) },
   { key: 'tableManagement', position: 8, label: () => tr('tavu.menu_table_mgmt'), icon: TableBarIcon, run: (floor) => floor.openScreenAndReload(<TableManagementScreen />) },
   { key: 'reservations', position: 9, label: () => tr('tavu.resv_title'), icon: EventNoteIcon, run: (floor) => floor.openScreenAndReload(<ReservationScreen />) },
   { key: 'checkUpdate', position: 10, label: () => tr('tavu.menu_check_update'), icon: SystemUpdateIcon, run: (floor) => void runManualUpdateCheck({ show: floor.showMessage, stillShown: floor.stillShown }) },
