@@ -136,6 +136,15 @@ describe('commands and the connection', () => {
     ]);
   });
 
+  it('two connects at once leave one port open, not two', async () => {
+    const { scale, service } = await scaleAndService();
+    const second = await startSerialScale();
+    open.push(second);
+    await Promise.all([service.connect({ path: scale.path }), service.connect({ path: second.path })]);
+    expect(service.connected).toBe(true);
+    expect([holdsOpen(scale.path), holdsOpen(second.path)].filter(Boolean)).toHaveLength(1);
+  });
+
   it('a port that cannot be opened fails with its own text, told as an error status too; no path fails at once', async () => {
     const { service, statuses } = watched();
     const failure = await service.connect({ path: '/dev/qen-no-such-scale' }).catch((error: Error) => error.message);

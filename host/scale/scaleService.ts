@@ -1,7 +1,7 @@
 // A weighing scale on a serial port: opens it, reads its frames line by line, decides when the
 // weight is stable, sends tare and zero, and tells every reading and change of state.
 import { EventEmitter } from 'node:events';
-import { SerialPort } from 'serialport';
+import type { SerialPort } from 'serialport';
 import type { ScaleConnectOptions, ScaleStatus, SerialPortInfo, WeightReading } from '../../contract/bridge.js';
 import { LineReader } from './lineReader.js';
 import { initialReading, initialStability, parseScaleFrame, readingOf, serialPortInfo, type ListedPort, type StabilityState } from './scaleFrames.js';
@@ -13,6 +13,11 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 type ScaleEvents = { weight: [WeightReading]; status: [ScaleStatus] };
 
+// Loaded on first use: a serial library whose binary cannot load here fails the scale's calls,
+// not the host's start.
+let serialLibrary: Promise<typeof import('serialport')> | undefined;
+const loadSerialLibrary = () => (serialLibrary ??= import('serialport'));
+
 export class ScaleService extends EventEmitter<ScaleEvents> {
   private port: SerialPort | undefined;
   private parser: { reader: LineReader; onData: (chunk: Buffer) => void } | undefined;
@@ -22,7 +27,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
   private stability: StabilityState = initialStability;
 
   /** The system's serial ports; a listing that fails gives none. */
-  static async listPorts(list: () => Promise<ListedPort[]> = () => SerialPort.list()): Promise<SerialPortInfo[]> {
+  static async listPorts(list: () => Promise<ListedPort[]> = async () => (await loadSerialLibrary()).SerialPort.list()): Promise<SerialPortInfo[]> {
     try {
       return (await list()).map(serialPortInfo);
     } catch {
@@ -49,6 +54,7 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
     const { path, baudRate = 9600, dataBits = 8, stopBits = 1, parity = 'none', protocol = 'auto' } = options;
     let port: SerialPort;
     try {
+      const { SerialPort } = await loadSerialLibrary();
       port = new SerialPort({ path, baudRate, dataBits: dataBits as 8, stopBits: stopBits as 1, parity: parity as 'none', autoOpen: false });
       await new Promise<void>((done, fail) => port.open((error) => (error ? fail(error) : done())));
     } catch (error) {
@@ -56,6 +62,8 @@ export class ScaleService extends EventEmitter<ScaleEvents> {
       this.emitStatus('error', errorText(error));
       throw error;
     }
+    // A connect that overlapped this one and finished first is replaced, as when connected before.
+    if (this.port?.isOpen) await this.disconnect();
     this.port = port;
     this.protocol = protocol;
     this.isConnected = true;
