@@ -145,6 +145,7 @@ describe('login screen', () => {
 
     // Still Uyghur after a reload.
     await page.reload();
+    await page.getByText(strings.ug['tavu.login_title']!).waitFor();
     await expect(page.getByText(strings.ug['tavu.login_title']!).count()).resolves.toBe(1);
     await page.context().close();
   });
