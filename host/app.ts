@@ -175,7 +175,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   async function writeServedVersion(window: ShellWindow): Promise<void> {
     try {
       if (new URL(window.url()).origin !== origin) return;
-      await window.executeScript(servedVersionScript(await servedVersion(dataDir)));
+      const script = servedVersionScript(await servedVersion(dataDir));
+      // The page may have gone elsewhere while the version was read: the page itself checks.
+      await window.executeScript(`if (location.origin === ${JSON.stringify(origin)}) {${script}}`);
     } catch {
       // The page keeps the version the server wrote.
     }
