@@ -1,4 +1,5 @@
-// The last shifts: who, from when to when, the closing balance and whether it still runs.
+// The last shifts: who, from when to when, the closing balance and whether it still runs. The
+// rows follow the screen's direction, so a name reads from the right in Uyghur.
 import { Box, Typography } from '@mui/material';
 import { yuanText } from '../core/money';
 import { borderGrey, mutedText, successGreen, trackGrey } from '../core/palette';
@@ -17,7 +18,7 @@ export function ShiftHistoryCard(props: { rows: readonly ShiftHistoryRow[] }) {
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, borderTop: index === 0 ? 'none' : `1px solid ${borderGrey}` }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid="shift-history-employee" dir="auto" noWrap sx={rowTitleStyle}>{row.employee}</Typography>
+            <Typography data-testid="shift-history-employee" noWrap sx={rowTitleStyle}>{row.employee}</Typography>
             <Typography data-testid="shift-history-period" sx={{ ...noteTextStyle, fontSize: 12 }}>
               <bdi dir="ltr">{row.period}</bdi>
             </Typography>
