@@ -331,7 +331,7 @@ describe('the dish form', () => {
 });
 
 describe('the list', () => {
-  it('switches a dish off sale with its whole record, and tells a switch that failed', async () => {
+  it('switches a dish off sale with its whole record, once per press, and tells a switch that failed', async () => {
     const dish = await newDish({ name: '开关测试菜', price: 6, cost_price: 2 });
     const page = await openPage();
     const writes = recordWrites(page);
@@ -343,6 +343,18 @@ describe('the list', () => {
       ]);
       await reloadsAfterWrite(page);
       expect(await cardOf(page, dish.id).getByTestId('dish-admin-switch').isChecked()).toBe(false);
+
+      // A double press while the first change is on its way sends one change.
+      await page.route('**/dishes/*', async (route) => {
+        if (route.request().method() === 'PUT') await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.fallback();
+      });
+      const answered = page.waitForResponse((response) => response.request().method() === 'PUT');
+      await cardOf(page, dish.id).getByTestId('dish-admin-switch').dblclick();
+      await answered;
+      await expect.poll(() => cardOf(page, dish.id).getByTestId('dish-admin-switch').isChecked()).toBe(true);
+      expect(writes.map((write) => JSON.parse(write.body).is_available)).toEqual([false, true]);
+      await page.unroute('**/dishes/*');
 
       await page.route('**/dishes/*', (route) => (route.request().method() === 'PUT' ? route.abort('connectionreset') : route.fallback()));
       await cardOf(page, dish.id).getByTestId('dish-admin-switch').click();
