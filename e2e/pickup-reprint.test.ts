@@ -11,7 +11,7 @@ import { printersFileName } from '../host/printing/printManager.js';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
 import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
-import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
+import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { text } from './support/posPage.js';
 
 const today = new Date(2027, 4, 10, 15, 30);
@@ -38,13 +38,7 @@ beforeAll(async () => {
   await host.window().whenLoaded();
   await setPrinters(printer.port);
   page = host.page();
-  const session = await standIn.login();
-  await page.evaluate((session) => {
-    localStorage.setItem('tavu_token', session.access_token);
-    localStorage.setItem('tavu_refresh', session.refresh_token);
-    localStorage.setItem('pos_lang', 'zh');
-  }, session);
-  await page.reload();
+  await logInHostPage(page, await standIn.login());
 });
 afterAll(async () => {
   await host?.stop();

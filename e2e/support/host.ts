@@ -176,3 +176,16 @@ export function browsersUsing(dataDir: string): number[] {
     return [];
   }
 }
+
+/** Stores a session (and the language) in the host's page and reloads it, so that it opens logged in. */
+export async function logInHostPage(page: Page, session: { access_token: string; refresh_token: string }, language = 'zh'): Promise<void> {
+  await page.evaluate(
+    ({ session, language }) => {
+      localStorage.setItem('tavu_token', session.access_token);
+      localStorage.setItem('tavu_refresh', session.refresh_token);
+      localStorage.setItem('pos_lang', language);
+    },
+    { session, language },
+  );
+  await page.reload();
+}

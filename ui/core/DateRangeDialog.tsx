@@ -7,7 +7,7 @@ import { DayPicker, type DateRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { CancelConfirmButtons, PosDialog, type CloseDialog } from './dialogs';
-import { actionBlue, mutedText } from './palette';
+import { actionBlue, inkText, mutedText } from './palette';
 import { dateText } from './timeFormat';
 
 export interface DayRangeChoice {
@@ -59,7 +59,8 @@ export function DateRangeDialog(props: {
         disabled={[{ before: earliest }, { after: latest }]}
         selected={range}
         onSelect={setRange}
-        style={{ ['--rdp-accent-color' as string]: actionBlue, ['--rdp-accent-background-color' as string]: '#E3F2FD' }}
+        // The days inside the range keep dark text on their light band, also in dark mode.
+        style={{ ['--rdp-accent-color' as string]: actionBlue, ['--rdp-accent-background-color' as string]: '#E3F2FD', ['--rdp-range_middle-color' as string]: inkText }}
       />
     </PosDialog>
   );

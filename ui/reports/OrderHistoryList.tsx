@@ -83,12 +83,13 @@ export function OrderHistoryList(props: {
               sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, px: 0.5, cursor: 'pointer', '&:hover': { backgroundColor: stripeGrey } }}
             >
               {open ? <ExpandLessIcon sx={{ color: faintGrey }} /> : <ExpandMoreIcon sx={{ color: faintGrey }} />}
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography data-testid="history-place" dir="auto" noWrap sx={rowTitleStyle}>
+              {/* The place's language sets the lines' side; the detail keeps its own reading order. */}
+              <Box dir="auto" sx={{ flex: 1, minWidth: 0 }}>
+                <Typography data-testid="history-place" noWrap sx={rowTitleStyle}>
                   {placeLabel(order, place)}
                 </Typography>
-                <Typography data-testid="history-detail" dir="auto" noWrap sx={noteTextStyle}>
-                  {historyDetail(order)}
+                <Typography data-testid="history-detail" noWrap sx={noteTextStyle}>
+                  <bdi>{historyDetail(order)}</bdi>
                 </Typography>
               </Box>
               <Typography data-testid="history-amount" sx={{ ...amountTextStyle, minWidth: 90, textAlign: 'right' }}>

@@ -70,8 +70,8 @@ export function PaymentFlowList(props: {
             onClick={() => props.onReprint(record)}
             sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, py: 1, px: 0.5, textAlign: 'start', borderBottom: `1px solid ${borderGrey}` }}
           >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography data-testid="flow-place" dir="auto" noWrap sx={rowTitleStyle}>
+            <Box dir="auto" sx={{ flex: 1, minWidth: 0 }}>
+              <Typography data-testid="flow-place" noWrap sx={rowTitleStyle}>
                 {placeLabel(record, place)}
               </Typography>
               <Typography data-testid="flow-time" noWrap sx={noteTextStyle}>

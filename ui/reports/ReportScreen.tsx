@@ -260,7 +260,7 @@ export function ReportScreen() {
                     sx={
                       selected
                         ? { backgroundColor: inkText, color: '#FFFFFF', fontWeight: 700, '&:hover': { backgroundColor: inkText } }
-                        : { backgroundColor: '#FFFFFF', border: `1px solid ${borderGrey}`, '&:hover': { backgroundColor: '#FFFFFF' } }
+                        : { backgroundColor: '#FFFFFF', color: inkText, border: `1px solid ${borderGrey}`, '&:hover': { backgroundColor: '#FFFFFF' } }
                     }
                   />
                 );

@@ -43,8 +43,9 @@ export interface FigureSpec {
 /** A label above its value, spread evenly in a row of figures. */
 function Figure(props: FigureSpec) {
   return (
-    <Box data-testid={props.testId} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Typography dir="auto" noWrap sx={figureLabelStyle}>
+    // The label's language sets the direction of both lines, so a Uyghur figure stands at the right.
+    <Box data-testid={props.testId} dir="auto" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Typography noWrap sx={figureLabelStyle}>
         {props.label}
       </Typography>
       <Typography data-testid="figure-value" noWrap sx={{ ...screenTitleStyle, fontSize: props.large ? 26 : screenTitleStyle.fontSize, color: props.valueColor ?? screenTitleStyle.color }}>

@@ -1,0 +1,215 @@
+// Reprints from the sales report through the desktop host to a network printer on 127.0.0.1:
+// each receipt is decoded and compared bit for bit with the drawing of the receipt it should be
+// (items, method, place, total) by the interface's own ticket code in a page of its own.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StationPrinterRecord } from '../contract/print.js';
+import { demoRestaurantName } from '../backend/seed.js';
+import { printersFileName } from '../host/printing/printManager.js';
+import type { CustomerReceipt } from '../ui/printing/receiptLines';
+import { startStandIn, type StandIn } from './support/backendClient.js';
+import { launchBrowser } from './support/browser.js';
+import { decodeEscPos, rebuildBitmap, writeBitmapPng } from './support/escposDecoder.js';
+import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
+import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
+import { text } from './support/posPage.js';
+import { ReportSeeder } from './support/reportSeed.js';
+
+/** The report's day, and the minute printed on every receipt of the test. */
+const now = new Date(2027, 4, 10, 20, 30);
+
+let standIn: StandIn;
+let host: TestHost;
+let printer: FakePrinter;
+let ticketServer: TicketServer;
+let browser: Browser;
+let drawing: Page;
+let page: Page;
+let tableOrder: string;
+let takeawayOrder: { id: string; seq: number };
+
+const setPrinters = (port: number) => {
+  const receiptPrinter: StationPrinterRecord = { ip: '127.0.0.1', port, name: '前台', station: '', brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' };
+  return writeFile(join(host.dataDir, printersFileName), JSON.stringify([receiptPrinter]));
+};
+
+beforeAll(async () => {
+  const port = await freePort();
+  [standIn, printer, ticketServer, browser] = await Promise.all([
+    startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`], log: false }),
+    startFakePrinter(),
+    startTicketServer(),
+    launchBrowser(),
+  ]);
+  const store = standIn.backend.store;
+  store.setClock(() => now);
+  const seeder = new ReportSeeder(store, store.demoActor(), () => now);
+  const noodles = seeder.dish('补打拌面', 12.345, 5);
+  const tea = seeder.dish('补打奶茶', 0.1, null);
+  const waiter = seeder.actor;
+  tableOrder = seeder.paidOrder({ at: new Date(2027, 4, 10, 12, 5), tableId: seeder.table(901), waiter, items: [[noodles, 2], [tea, 3]], payment: { method: 'wechat' } });
+  const takeawayId = seeder.paidOrder({ at: new Date(2027, 4, 10, 13, 0), tableId: null, waiter, items: [[noodles, 1]], payment: { reducedCash: 12 } });
+  takeawayOrder = { id: takeawayId, seq: (store.db.prepare('SELECT takeaway_seq FROM dining_orders WHERE id = ?').get(Number(takeawayId)) as { takeaway_seq: number }).takeaway_seq };
+
+  host = await startTestHost({ dataDir: await newDataDir(), port, env: { QEN_API_BASE_URL: standIn.url } });
+  await host.window().whenLoaded();
+  await setPrinters(printer.port);
+  page = host.page();
+  await logInHostPage(page, await standIn.login());
+  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+  await page.clock.install({ time: now });
+
+  drawing = await openTicketPage(browser, ticketServer);
+  await drawing.evaluate(() => (window as unknown as { qenPrint: PrintHarness }).qenPrint.translationService().loadTranslations());
+});
+afterAll(async () => {
+  await host?.stop();
+  await browser?.close();
+  await Promise.all([printer?.close(), ticketServer?.close(), standIn?.close()]);
+});
+
+/** The customer receipt as the interface's ticket code draws it at 80 mm, at the test's minute, under the session's restaurant. */
+async function drawnReceipt(receipt: Omit<CustomerReceipt, 'discount' | 'subtotal' | 'roundOff' | 'shopName'>): Promise<Buffer> {
+  const shopName = await page.evaluate(() => localStorage.getItem('tavu_rname'));
+  expect(shopName).toBe(demoRestaurantName);
+  const data = await drawing.evaluate(
+    async ({ receipt, time }) => {
+      const window_ = window as unknown as { qenPrint: PrintHarness; qenTicket: TicketHarness };
+      const { qenPrint: p, qenTicket: t } = window_;
+      await p.printSettings().loadPrintSettings();
+      const texts = p.translationService();
+      const lines = p.buildCustomerReceiptLines(
+        { settings: p.printSettings(), translateFor: (language, key) => texts.translateFor(language, key), now: new Date(time) },
+        { ...receipt, discount: 0, subtotal: null, roundOff: 0 },
+      );
+      return (await t.ticketRasterizer().rasterizeLines(lines, 576, false))!.data;
+    },
+    { receipt: { ...receipt, shopName: shopName ?? '' }, time: now.getTime() },
+  );
+  return Buffer.from(data, 'base64');
+}
+
+async function printedReceipt(name: string): Promise<Buffer> {
+  const commands = decodeEscPos((await printer.nextJob()).bytes);
+  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
+  const bitmap = rebuildBitmap(commands);
+  if (process.env.QEN_TICKET_PNG_DIR) writeBitmapPng(join(process.env.QEN_TICKET_PNG_DIR, `${name}.png`), bitmap);
+  expect(bitmap.bytesPerRow).toBe(72);
+  return bitmap.data;
+}
+
+async function openReport(routes: (page: Page) => Promise<unknown> = async () => undefined): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await routes(page);
+  await page.getByTestId('floor-menu-report').click();
+  await page.getByTestId('report-list').waitFor();
+}
+
+async function closeReport(): Promise<void> {
+  await page.getByTestId('screen-back').click();
+  await page.getByTestId('report-screen').waitFor({ state: 'detached' });
+}
+
+async function snackbarText(): Promise<string> {
+  const snackbar = page.getByTestId('snackbar');
+  await snackbar.waitFor();
+  const said = (await snackbar.textContent()) ?? '';
+  await page.clock.runFor(5_000);
+  await snackbar.waitFor({ state: 'detached' });
+  return said;
+}
+
+const flowRow = (orderId: string) => page.locator(`[data-testid="flow-row"][data-id="${orderId}"]`);
+const historyEntry = (orderId: string) => page.locator(`[data-testid="history-entry"][data-id="${orderId}"]`);
+const tableItems = [
+  { name: '补打拌面', qty: 2, price: 12.345 },
+  { name: '补打奶茶', qty: 3, price: 0.1 },
+];
+
+describe('reprint from the sales report', () => {
+  it('prints a payment row and a history entry with their items, method and place', async () => {
+    await openReport();
+    try {
+      await page.getByTestId('payment-flow').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await flowRow(tableOrder).click();
+      expect(await snackbarText()).toBe(text('zh', 'tavu.reprint_ok'));
+      const tableReceipt = await printedReceipt('report-reprint-table');
+      expect(tableReceipt.equals(await drawnReceipt({ items: tableItems, methodLabel: '微信收款', orderNo: tableOrder, tableLabel: '901号桌', total: 24.99 }))).toBe(true);
+
+      // The history's entry gives no method: the period's payment of the order tells it.
+      await page.getByTestId('order-history').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await historyEntry(takeawayOrder.id).getByTestId('history-reprint').click();
+      expect(await snackbarText()).toBe(text('zh', 'tavu.reprint_ok'));
+      const takeawayReceipt = await printedReceipt('report-reprint-takeaway');
+      const expected = { items: [{ name: '补打拌面', qty: 1, price: 12.345 }], methodLabel: '现金收款', orderNo: takeawayOrder.id, tableLabel: `打包取餐 #${takeawayOrder.seq}`, total: 12 };
+      expect(takeawayReceipt.equals(await drawnReceipt(expected))).toBe(true);
+      // What was compared carries what the receipt says: another place gives another drawing.
+      expect(takeawayReceipt.equals(await drawnReceipt({ ...expected, tableLabel: '打包取餐' }))).toBe(false);
+
+      // A second tap while a reprint runs prints nothing more.
+      await page.getByTestId('payment-flow').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await page.evaluate(() => {
+        const rows = document.querySelectorAll<HTMLElement>('[data-testid="flow-row"]');
+        rows[0]!.click();
+        rows[1]!.click();
+      });
+      expect(await snackbarText()).toBe(text('zh', 'tavu.reprint_ok'));
+      await printedReceipt('report-reprint-once');
+      await page.waitForTimeout(300);
+      expect(printer.queued()).toBe(0);
+    } finally {
+      await closeReport();
+    }
+  });
+
+  it('fetches the orders again for a payment whose order is not held, and prints without items an order found nowhere', async () => {
+    let orderRequests = 0;
+    await openReport((page) =>
+      page.route(
+        (url) => url.pathname.endsWith('/reports/orders'),
+        (route: Route) => (++orderRequests === 1 ? route.fulfill({ json: [] }) : route.continue()),
+      ),
+    );
+    try {
+      await page.getByTestId('payment-flow').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await flowRow(tableOrder).click();
+      expect(await snackbarText()).toBe(text('zh', 'tavu.reprint_ok'));
+      expect(orderRequests).toBe(2);
+      expect((await printedReceipt('report-reprint-fetched')).equals(await drawnReceipt({ items: tableItems, methodLabel: '微信收款', orderNo: tableOrder, tableLabel: '901号桌', total: 24.99 }))).toBe(true);
+    } finally {
+      await closeReport();
+    }
+
+    await openReport((page) => page.route((url) => url.pathname.endsWith('/reports/orders'), (route) => route.fulfill({ json: [] })));
+    try {
+      await page.getByTestId('payment-flow').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await flowRow(tableOrder).click();
+      expect(await snackbarText()).toBe(text('zh', 'tavu.reprint_ok'));
+      expect((await printedReceipt('report-reprint-no-items')).equals(await drawnReceipt({ items: [], methodLabel: '微信收款', orderNo: tableOrder, tableLabel: '901号桌', total: 24.99 }))).toBe(true);
+    } finally {
+      await closeReport();
+    }
+  });
+
+  it('prints "-" for an order without a payment in the period, and tells a failed print', async () => {
+    await openReport((page) => page.route((url) => url.pathname.endsWith('/reports/detail'), (route) => route.fulfill({ json: [] })));
+    try {
+      await page.getByTestId('order-history').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await historyEntry(tableOrder).getByTestId('history-reprint').click();
+      expect(await snackbarText()).toBe(text('zh', 'tavu.reprint_ok'));
+      expect((await printedReceipt('report-reprint-no-method')).equals(await drawnReceipt({ items: tableItems, methodLabel: '-', orderNo: tableOrder, tableLabel: '901号桌', total: 24.99 }))).toBe(true);
+
+      await setPrinters(await closedPort());
+      await historyEntry(tableOrder).getByTestId('history-reprint').click();
+      expect(await snackbarText()).toBe(text('zh', 'tavu.reprint_fail'));
+      // The button is usable again afterwards.
+      expect(await historyEntry(tableOrder).getByTestId('history-reprint').isEnabled()).toBe(true);
+    } finally {
+      await setPrinters(printer.port);
+      await closeReport();
+    }
+  });
+});
