@@ -3,16 +3,16 @@
 import { CircularProgress, Typography, type TextFieldProps } from '@mui/material';
 import type { ApiResult } from '../core/apiTransport';
 import { CancelConfirmButtons } from '../core/dialogs';
+import { FormTextField } from '../core/FormTextField';
 import { actionBlue } from '../core/palette';
 import { errorLineStyle, fieldTextStyle, formLabelStyle } from '../core/textStyles';
 import { translationService, tr } from '../core/translationService';
-import { ReservationTextField } from './ReservationFields';
 
 /** A form field; `numeric` asks for the number keyboard. */
 export function AdminTextField(props: TextFieldProps & { testId: string; numeric?: boolean }) {
   const { numeric, ...rest } = props;
   return (
-    <ReservationTextField
+    <FormTextField
       {...rest}
       slotProps={numeric ? { ...rest.slotProps, htmlInput: { inputMode: 'numeric' } } : rest.slotProps}
       sx={{ '& .MuiInputLabel-root': formLabelStyle, '& .MuiInputLabel-root.Mui-focused': { color: formLabelStyle.color }, '& .MuiInputBase-input': fieldTextStyle, ...props.sx }}
