@@ -117,6 +117,13 @@ describe('the shift receipt after a hand-over', () => {
 
     now = new Date(2027, 4, day, 22, 5);
     await page.clock.setFixedTime(now);
+    // A close that never reaches the back end prints nothing.
+    await page.route((url) => url.pathname.endsWith('/close'), (route) => route.abort('connectionreset'), { times: 1 });
+    await page.getByTestId('shift-close').click();
+    await page.getByTestId('close-shift-dialog').getByTestId('dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe(text('zh', 'tavu.shift_close_fail'));
+    expect(printer.queued()).toBe(0);
+
     await page.getByTestId('shift-close').click();
     await page.getByTestId('cash-counted-field').fill('500');
     await page.getByTestId('close-shift-dialog').getByTestId('dialog-confirm').click();

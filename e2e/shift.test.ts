@@ -136,6 +136,28 @@ describe('shift hand-over', () => {
     await closePosPage(page);
   });
 
+  it('tells an open answered 200 and a close that never reached the back end as failures, and keeps the shift as the back end has it', async () => {
+    const page = await openShiftPage('zh');
+    await page.route((url) => url.pathname.endsWith('/shifts/open'), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+    await page.getByTestId('shift-open').click();
+    await page.getByTestId('open-shift-dialog').getByTestId('dialog-confirm').click();
+    await told(page, text('zh', 'tavu.shift_open_fail'));
+    await expect(page.getByTestId('shift-card').getAttribute('data-open')).resolves.toBe('false');
+    await expect(page.getByTestId('shift-open').isEnabled()).resolves.toBe(true);
+
+    await page.unrouteAll();
+    await page.getByTestId('shift-open').click();
+    await page.getByTestId('open-shift-dialog').getByTestId('dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('shift-card').getAttribute('data-open')).toBe('true');
+    await page.route((url) => url.pathname.endsWith('/close'), (route) => route.abort('connectionreset'));
+    await page.getByTestId('shift-close').click();
+    await page.getByTestId('close-shift-dialog').getByTestId('dialog-confirm').click();
+    await told(page, text('zh', 'tavu.shift_close_fail'));
+    await expect(page.getByTestId('shift-close').isEnabled()).resolves.toBe(true);
+    expect((await currentShift()).has_open_shift).toBe(true);
+    await closePosPage(page);
+  });
+
   it('counts every payment of a shift opened three days ago', async () => {
     now = at(3, 8);
     await payTakeaway(rig.standIn, 'cash', 1000);
