@@ -192,13 +192,34 @@ describe('zones', () => {
     await zoneCard(page, '二楼').waitFor();
     expect(sent).toEqual([{ method: 'POST', path: '/zones', body: { name: '二楼', sort_order: 0 } }]);
 
-    await zoneCard(page, '二楼').getByTestId('zone-delete').click();
-    await expect(page.getByTestId('confirm-dialog').textContent()).resolves.toContain('二楼 · 确定删除？');
+    // Edited with its name and sort order as they stand in the form.
+    await zoneCard(page, '二楼').getByTestId('zone-edit').click();
+    await expect(page.getByTestId('field-zone-sort').inputValue()).resolves.toBe('0');
+    await page.getByTestId('field-zone-name').fill('三楼');
+    await page.getByTestId('field-zone-sort').fill(' 7 ');
+    await dialog.getByTestId('dialog-confirm').click();
+    await zoneCard(page, '三楼').waitFor();
+    const zoneId = sent.at(-1)?.path.split('/').at(-1);
+    expect(sent.at(-1)).toEqual({ method: 'PUT', path: `/zones/${zoneId}`, body: { name: '三楼', sort_order: 7 } });
+
+    await zoneCard(page, '三楼').getByTestId('zone-delete').click();
+    await expect(page.getByTestId('confirm-dialog').textContent()).resolves.toContain('三楼 · 确定删除？');
     await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
-    await zoneCard(page, '二楼').waitFor({ state: 'detached' });
+    await zoneCard(page, '三楼').waitFor({ state: 'detached' });
     await told(page, '已保存');
-    expect(sent.at(-1)?.method).toBe('DELETE');
-    expect(store().floor.listZones(actor()).some((zone) => zone.name === '二楼')).toBe(false);
+    expect(sent.at(-1)).toEqual({ method: 'DELETE', path: `/zones/${zoneId}`, body: undefined });
+    expect(store().floor.listZones(actor()).some((zone) => zone.id === zoneId)).toBe(false);
+    await closePosPage(page);
+  });
+
+  it('shows the back end\'s refusal of a zone that got a table after the list was loaded', async () => {
+    const zone = addZone();
+    const page = await openScreen();
+    addTable(zone.id, 72);
+    await zoneCard(page, zone.name).getByTestId('zone-delete').click();
+    await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
+    await told(page, '该区域有 1 张桌台，请先移除或转移到其他区域');
+    await expect(zoneCard(page, zone.name).count()).resolves.toBe(1);
     await closePosPage(page);
   });
 
