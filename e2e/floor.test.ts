@@ -311,6 +311,21 @@ describe('floor title bar', () => {
 });
 
 describe.each(tourLanguages)('floor tour (%s)', (language) => {
+  it('draws dialog texts light on the dark surface of the evening theme, ink on the light one', async () => {
+    for (const [dark, title, body] of [['true', 'rgb(230, 225, 229)', 'rgb(230, 225, 229)'], ['false', rgb('#1F2329'), rgb('#1F2329')]] as const) {
+      const page = await openPosPage(rig, { storage: { tavu_dark_mode: dark }, prepare: (p) => serveFloor(p, fixtureZones, fixtureTables) });
+      await page.getByTestId('window-close').click();
+      const dialog = page.getByTestId('confirm-dialog');
+      await dialog.waitFor();
+      const colours = await dialog.evaluate((paper) => ({
+        title: getComputedStyle(paper.querySelector('h2')!).color,
+        body: getComputedStyle(paper.querySelector('p')!).color,
+      }));
+      expect(colours).toEqual({ title, body });
+      await closePosPage(page);
+    }
+  });
+
   it('shows the seeded floor', async () => {
     const page = await openPosPage(rig, { language });
     await page.getByTestId('table-card').first().waitFor();
