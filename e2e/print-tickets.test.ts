@@ -17,6 +17,7 @@ import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './supp
 import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 import { buildTicketWeb, waitForHarness, type PrintHarness, type TicketHarness } from './support/escposTicketPage.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
+import { uyghurLabelLine, valueAtLeftEnd } from './support/rtlValues.js';
 
 let standIn: StandIn;
 let host: TestHost;
@@ -250,6 +251,18 @@ describe('receipts', () => {
     const full = rtl.filter((line) => line.end >= dots - 4 - 0.5);
     expect(full.length).toBe(receipt === takeaway ? 1 : 0);
     for (const line of full) expect(lastInkColumn(bitmap, line.top, line.bottom)).toBeGreaterThanOrEqual(dots - 4 - 4);
+  });
+
+  it.each<[string, string, Partial<CustomerReceipt>]>([
+    ['tavu.rc_table', '09-01 09:07', {}],
+    ['tavu.rc_table', '09-01 09:07', { tableLabel: '3-ئۈستەل' }],
+    ['tavu.discount_amount', '-¥5.00', {}],
+    ['tavu.receivable', '¥106.50', {}],
+  ])('a Uyghur line %s reads %s left to right at its end (%o)', async (key, value, changes) => {
+    const line = await uyghurLabelLine(page, { receipt: { ...receipt, ...changes } }, key);
+    const { printed, alone } = await valueAtLeftEnd(page, line, value, 576);
+    expect(alone.some((row) => row.includes('#'))).toBe(true);
+    expect(printed).toEqual(alone);
   });
 
   it('a receipt printer that refuses the connection: false, and the kitchen printer gets nothing', async () => {

@@ -18,6 +18,7 @@ import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
 import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { text } from './support/posPage.js';
+import { uyghurLabelLine, valueAtLeftEnd } from './support/rtlValues.js';
 import { openShiftScreen, payTakeaway, shownTakings } from './support/shiftFixtures.js';
 
 const opening = new Date(2027, 4, 10, 15, 30);
@@ -150,5 +151,20 @@ describe('the shift receipt after a hand-over', () => {
     expect(printer.queued()).toBe(0);
     await expect.poll(() => page.getByTestId('shift-card').getAttribute('data-open')).toBe('false');
     await page.getByTestId('screen-back').click();
+  });
+});
+
+describe('the Uyghur lines of the shift receipt', () => {
+  const shift: ShiftReceipt = { alipay: 0, cash: 420, counted: 500, closeTime: '05-11 22:05', cashier: demoEmployeeName, openTime: '05-11 15:30', openingBalance: 100, orders: 1, scan: 0, revenue: 420, wechat: 0 };
+
+  it.each([
+    ['tavu.rc_open', '05-11 15:30'],
+    ['tavu.rc_rev', '¥420.00'],
+    ['tavu.rc_diff', '-¥20.00'],
+  ])('%s: the value reads %s, left to right at the end of the line', async (key, value) => {
+    const line = await uyghurLabelLine(drawing, { shift }, key);
+    const { printed, alone } = await valueAtLeftEnd(drawing, line, value, 576);
+    expect(alone.some((row) => row.includes('#'))).toBe(true);
+    expect(printed).toEqual(alone);
   });
 });

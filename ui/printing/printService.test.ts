@@ -229,7 +229,7 @@ describe('kitchen tickets', () => {
 describe('the test page', () => {
   it.each<[string, string, Partial<StationPrinter>, string[]]>([
     ['a disabled network printer, in Chinese', 'zh', net('后厨', '热菜灶', { enabled: false, paper: 58 }), ['后厨 · 127.0.0.1:9100', '纸宽: 58mm · 384dots', '中文测试 Chinese Test^', '<维文测试 Uyghur Test^']],
-    ['a system printer, in Uyghur', 'ug', { name: 'XP', local: true, deviceName: 'XP-80' }, ['XP · يەرلىك پرىنتېر', '<قەغەز كەڭلىكى: 80mm · 576dots', 'خەنزۇچە سىناق Chinese Test^', '<ئۇيغۇرچە سىناق Uyghur Test^']],
+    ['a system printer, in Uyghur', 'ug', { name: 'XP', local: true, deviceName: 'XP-80' }, ['XP · يەرلىك پرىنتېر', '<قەغەز كەڭلىكى: ⟦80mm · 576dots⟧', 'خەنزۇچە سىناق Chinese Test^', '<ئۇيغۇرچە سىناق Uyghur Test^']],
   ])('%s: printed whatever enabled and the settings say, in the interface language', async (_name, uiLanguage, printer, expected) => {
     const { service, printed } = await setUp([], { uiLanguage });
     storeSettings({ customer_receipt: false, kitchen_ticket: false, shift_receipt: false, language: 'bilingual' });

@@ -161,7 +161,7 @@ describe('testPrintLines', () => {
     const uyghur: Record<string, string> = { 'tavu.pr_paper': 'قەغەز كەڭلىكى', 'tavu.pr_test_ok': 'سىناق تامام' };
     const lines = testPrintLines(printer({ name: 'A', ip: '10.0.0.5' }), (key) => uyghur[key] ?? key);
     expect([lines[5], lines[9]].map((line) => [line!.text, line!.rtl])).toEqual([
-      ['قەغەز كەڭلىكى: 80mm · 576dots', true],
+      ['قەغەز كەڭلىكى: \u206880mm · 576dots\u2069', true],
       ['سىناق تامام', true],
     ]);
   });

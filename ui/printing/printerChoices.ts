@@ -2,7 +2,7 @@
 // typed into a record: bindings, brand labels, targets, the port, the test page's lines.
 import type { SystemPrinter } from '../../contract/print';
 import { StationPrinter } from './stationPrinter';
-import { dotsForPaper, footerAdLine, ruleLine, tailLine, testHeaderLine, type TicketLine } from './ticketLine';
+import { dotsForPaper, footerAdLine, isolated, ruleLine, tailLine, testHeaderLine, type TicketLine } from './ticketLine';
 
 type Translate = (key: string) => string;
 
@@ -157,13 +157,15 @@ export function testPrintLines(printer: StationPrinter, translate: Translate): T
   const where = printer.local ? translate('tavu.pr_mode_local') : `${printer.ip}:${printer.port}`;
   const paperLabel = translate('tavu.pr_paper');
   const done = translate('tavu.pr_test_ok');
+  const paper = `${printer.paper}mm · ${dotsForPaper(printer.paper)}dots`;
+  const paperRtl = arabicLetter.test(paperLabel);
   return [
     testHeaderLine,
     line(translate('tavu.pr_test_cn'), { align: 1 }),
     line(translate('tavu.pr_test_ug'), { align: 1, rtl: true, gapAfter: 4 }),
     ruleLine,
     line(`${printer.name} · ${where}`, {}),
-    line(`${paperLabel}: ${printer.paper}mm · ${dotsForPaper(printer.paper)}dots`, { rtl: arabicLetter.test(paperLabel) }),
+    line(`${paperLabel}: ${paperRtl ? isolated(paper) : paper}`, { rtl: paperRtl }),
     ruleLine,
     line('0123456789 ¥ - + .', { gapAfter: 1 }),
     line('0123456789 ¥', { rtl: true, gapAfter: 4 }),

@@ -107,13 +107,13 @@ describe('the customer receipt', () => {
     const texts = shownAll(lines);
     const pairs: [string, string][] = [
       ['顾客结账单^', '<خېرىدار ھېسابات تالونى^'],
-      ['桌号: 3号桌  09-01 12:05', '<ئۈستەل: 3号桌  09-01 12:05'],
-      ['单号: D20260901001', '<زاكاز نومۇرى: D20260901001'],
-      ['合计: ¥112.00', '<جەمئىي: ¥112.00'],
-      ['优惠金额-¥5.00', '<ئېتىبار سوممىسى-¥5.00'],
-      ['抹零-¥0.50', '<ئۇششاق پۇلنى كەچۈرۈش-¥0.50'],
-      ['*应收¥106.50', '*<ئېلىنىدىغان سومما¥106.50'],
-      ['支付: 微信支付', '<تۆلەش: 微信支付'],
+      ['桌号: 3号桌  09-01 12:05', '<ئۈستەل: ⟦3号桌⟧  ⟦09-01 12:05⟧'],
+      ['单号: D20260901001', '<زاكاز نومۇرى: ⟦D20260901001⟧'],
+      ['合计: ¥112.00', '<جەمئىي: ⟦¥112.00⟧'],
+      ['优惠金额-¥5.00', '<ئېتىبار سوممىسى⟦-¥5.00⟧'],
+      ['抹零-¥0.50', '<ئۇششاق پۇلنى كەچۈرۈش⟦-¥0.50⟧'],
+      ['*应收¥106.50', '*<ئېلىنىدىغان سومما⟦¥106.50⟧'],
+      ['支付: 微信支付', '<تۆلەش: ⟦微信支付⟧'],
       ['谢谢惠顾 欢迎再次光临^', '<كەلگىنىڭىزگە رەھمەت، يەنە كېلىشىڭىزنى قارشى ئالىمىز^'],
     ];
     for (const [chinese, uyghur] of pairs) expect(texts[texts.indexOf(chinese) + 1]).toBe(uyghur);
@@ -125,8 +125,19 @@ describe('the customer receipt', () => {
   it('Uyghur only: no Chinese label lines, the item lines as they are', async () => {
     const texts = shownAll(await receiptLines({}, { language: 'ug' }));
     expect(texts.filter((text) => text.includes('合计') || text.includes('顾客'))).toEqual([]);
-    expect(texts).toContain('*<جەمئىي: ¥112.00');
+    expect(texts).toContain('*<جەمئىي: ⟦¥112.00⟧');
     expect(texts).toContain('大盘鸡 x1');
+  });
+
+  it('Uyghur: a table label in Uyghur and the date after it are set apart one by one, the Chinese line untouched', async () => {
+    const lines = await receiptLines({ tableLabel: '3-ئۈستەل', methodLabel: '' }, { language: 'bilingual' });
+    expect(shownAll(lines).filter((text) => text.includes('3-ئۈستەل') || text.startsWith('支付') || text.startsWith('<تۆلەش'))).toEqual([
+      '桌号: 3-ئۈستەل  09-01 12:05',
+      '<ئۈستەل: ⟦3-ئۈستەل⟧  ⟦09-01 12:05⟧',
+      '支付: ',
+      '<تۆلەش: ',
+    ]);
+    expect(lines.filter((line) => !line.rtl).some((line) => /[\u2066-\u2069]/u.test(line.text))).toBe(false);
   });
 
   it('header at the bottom: the receipt starts with its title and the shop comes after the footer, before the tail', async () => {
@@ -205,6 +216,6 @@ describe('the shift receipt', () => {
 
   it('bilingual: the Uyghur difference follows the Chinese one', async () => {
     const texts = shownAll(buildShiftReceiptLines(await ticketContext({ language: 'bilingual' }), shift));
-    expect(texts[texts.indexOf('现金差异: -¥20.00') + 1]).toBe('<نەق پۇل پەرقى: -¥20.00');
+    expect(texts[texts.indexOf('现金差异: -¥20.00') + 1]).toBe('<نەق پۇل پەرقى: ⟦-¥20.00⟧');
   });
 });

@@ -2,7 +2,7 @@
 // print language, from the print settings. No I/O: the printing is the print service's.
 import { fromCents, lineSubtotal, toCents, yuanText } from '../core/money';
 import type { PrintLanguage, PrintSettingsValues } from './printSettings';
-import { footerAdLine, ruleLine, spacerLine, tailLine, type TicketLine } from './ticketLine';
+import { footerAdLine, isolated, ruleLine, spacerLine, tailLine, type TicketLine } from './ticketLine';
 
 /** The text of a key in an explicit language, as `translateFor` gives it. */
 export type TranslateFor = (language: string, key: string) => string;
@@ -92,12 +92,15 @@ export function localizedLines(context: TicketContext, key: string, align: numbe
   return lines;
 }
 
-/** A label and its value on one left-aligned line, in each print language. */
-export function localizedLabelLines(context: TicketContext, key: string, suffix: string, bold = false): TicketLine[] {
+/**
+ * A label and its value on one left-aligned line, in each print language. The Uyghur line's
+ * value is isolated, or given as `rtlSuffix` when it holds several values to isolate one by one.
+ */
+export function localizedLabelLines(context: TicketContext, key: string, suffix: string, bold = false, rtlSuffix = isolated(suffix)): TicketLine[] {
   const { language } = context.settings;
   const lines: TicketLine[] = [];
   if (printsChinese(language)) lines.push(textLine(context.translateFor('zh', key) + suffix, 0, 0, bold, 1));
-  if (printsUyghur(language)) lines.push(textLine(context.translateFor('ug', key) + suffix, 0, 0, bold, 1, true));
+  if (printsUyghur(language)) lines.push(textLine(context.translateFor('ug', key) + rtlSuffix, 0, 0, bold, 1, true));
   return lines;
 }
 
@@ -130,10 +133,12 @@ export function buildCustomerReceiptLines(context: TicketContext, receipt: Custo
   const items = receipt.items.map(readReceiptItem);
   const discount = Math.max(0, receipt.discount);
   const roundOff = Math.max(0, receipt.roundOff);
+  const date = receiptDateText(context.now);
   const body: TicketLine[] = [
     ...localizedLines(context, 'tavu.rc_customer', 1, false, 0),
     ruleLine,
-    ...localizedLabelLines(context, 'tavu.rc_table', `${receipt.tableLabel}  ${receiptDateText(context.now)}`),
+    // Each value on its own: a table label in Uyghur would otherwise turn the date after it around.
+    ...localizedLabelLines(context, 'tavu.rc_table', `${receipt.tableLabel}  ${date}`, false, `${isolated(receipt.tableLabel)}  ${isolated(date)}`),
   ];
   if (settings.rcOrderNo && receipt.orderNo !== '') {
     body.push(...localizedLabelLines(context, 'tavu.rc_order', Array.from(receipt.orderNo).slice(0, orderNoLength).join('')));

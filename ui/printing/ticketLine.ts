@@ -25,6 +25,15 @@ export function dotsForPaper(paper: number): number {
   return Math.trunc(paper) === 58 ? narrowDots : receiptDots;
 }
 
+/**
+ * A value set apart from the right-to-left text around it, in the direction of its own first
+ * letter (left to right when it has none): amounts, dates and times keep their order instead of
+ * being reordered with the label ("-¥20.00" printing as "20.00¥-").
+ */
+export function isolated(value: string): string {
+  return value === '' ? '' : `\u2068${value}\u2069`;
+}
+
 const fontSizes = [24, 32, 16, 44, 56];
 /** On 58 mm paper every size shrinks so that a line holds about as much as on 80 mm. */
 const narrowSizeFactor = 0.78;

@@ -24,11 +24,13 @@ export async function ticketContext(settings: Partial<PrintSettingsValues> = {},
 /**
  * A line as a short text: "—" a rule, "·N" a blank gap of N, else the text, with "*" before it
  * when bold, "<" before it when right to left, and ">" / "^" after it when right-aligned / centred.
+ * An isolated value shows between "⟦" and "⟧".
  */
 export function shown(line: TicketLine): string {
   if (line.divider) return '—';
   if (line.text === '') return `·${line.gapAfter}`;
-  return `${line.bold ? '*' : ''}${line.rtl ? '<' : ''}${line.text}${line.align === 2 ? '>' : line.align === 1 ? '^' : ''}`;
+  const text = line.text.replaceAll('\u2068', '⟦').replaceAll('\u2069', '⟧');
+  return `${line.bold ? '*' : ''}${line.rtl ? '<' : ''}${text}${line.align === 2 ? '>' : line.align === 1 ? '^' : ''}`;
 }
 
 export const shownAll = (lines: readonly TicketLine[]) => lines.map(shown);
