@@ -2,7 +2,6 @@
 // and kept in the page's picture store; a takeaway's kitchen ticket and receipt reach loopback
 // printers, the ticket labelled with the order's pickup code, checked bit for bit against the
 // drawing of the same lines in a page of the interface's ticket code.
-import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -12,7 +11,8 @@ import { printersFileName } from '../host/printing/printManager.js';
 import type { KitchenItem } from '../ui/printing/kitchenTicketLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { launchBrowser } from './support/browser.js';
-import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
+import type { Bitmap } from './support/escposDecoder.js';
+import { printedBitmap } from './support/printedBitmap.js';
 import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketServer } from './support/escposTicketPage.js';
 import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
@@ -79,16 +79,8 @@ afterAll(async () => {
   await Promise.all([kitchen?.close(), front?.close(), ticketServer?.close(), standIn?.close()]);
 });
 
-const pictures = process.env.QEN_TICKET_PNG_DIR;
-if (pictures) mkdirSync(pictures, { recursive: true });
-
-function bitmapOf(bytes: Buffer, name: string): Bitmap {
-  const commands = decodeEscPos(bytes);
-  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
-  const bitmap = rebuildBitmap(commands);
-  writeBitmapPng(join(pictures ?? host.dataDir, `${name}.png`), bitmap);
-  return bitmap;
-}
+/** The job's bitmap, its frame checked, kept as a PNG. */
+const bitmapOf = (bytes: Buffer, name: string): Bitmap => printedBitmap(bytes, name, host.dataDir);
 
 /** The kitchen ticket of the station for the items under the label, as the interface's ticket code draws it. */
 async function drawnKitchenTicket(label: string, items: Partial<KitchenItem>[]): Promise<Buffer> {

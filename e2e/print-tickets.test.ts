@@ -3,9 +3,7 @@
 // that refuses the connection is named and stops nothing, receipts reach the receipt printer at
 // its width. Every received bitmap is decoded and compared, bit for bit, with the page's own
 // drawing of the expected lines.
-import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KitchenItem } from '../ui/printing/kitchenTicketLines';
@@ -13,7 +11,8 @@ import type { KitchenTicketResult } from '../ui/printing/printService';
 import type { PrintSettingsValues } from '../ui/printing/printSettings';
 import type { CustomerReceipt } from '../ui/printing/receiptLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
-import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
+import type { Bitmap } from './support/escposDecoder.js';
+import { printedBitmap } from './support/printedBitmap.js';
 import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 import { buildTicketWeb, waitForHarness, type PrintHarness, type TicketHarness } from './support/escposTicketPage.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
@@ -61,18 +60,8 @@ afterAll(async () => {
   if (web) await rm(web, { recursive: true, force: true });
 });
 
-const pictures = process.env.QEN_TICKET_PNG_DIR;
-if (pictures) mkdirSync(pictures, { recursive: true });
-
-/** The job's bitmap, after checking the job's frame: init, raster bands, feed 3, cut. */
-function bitmapOf(bytes: Buffer, name: string): Bitmap {
-  const commands = decodeEscPos(bytes);
-  expect(commands[0]).toEqual({ kind: 'init' });
-  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
-  const bitmap = rebuildBitmap(commands);
-  writeBitmapPng(join(pictures ?? host.dataDir, `${name}.png`), bitmap);
-  return bitmap;
-}
+/** The job's bitmap, its frame checked, kept as a PNG. */
+const bitmapOf = (bytes: Buffer, name: string): Bitmap => printedBitmap(bytes, name, host.dataDir);
 
 function configure(printers: Record<string, unknown>[], settings: Partial<PrintSettingsValues>) {
   return page.evaluate(

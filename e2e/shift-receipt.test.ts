@@ -2,7 +2,6 @@
 // close with counted cash, and the shift receipt at a network printer on 127.0.0.1, checked bit
 // for bit against the drawing of its lines with the cash difference in a page of the
 // interface's ticket code.
-import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -13,7 +12,8 @@ import { printersFileName } from '../host/printing/printManager.js';
 import type { ShiftReceipt } from '../ui/printing/receiptLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { launchBrowser } from './support/browser.js';
-import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
+import type { Bitmap } from './support/escposDecoder.js';
+import { printedBitmap } from './support/printedBitmap.js';
 import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
 import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
@@ -72,16 +72,8 @@ afterAll(async () => {
   await Promise.all([printer?.close(), ticketServer?.close(), standIn?.close()]);
 });
 
-const pictures = process.env.QEN_TICKET_PNG_DIR;
-if (pictures) mkdirSync(pictures, { recursive: true });
-
-function bitmapOf(bytes: Buffer, name: string): Bitmap {
-  const commands = decodeEscPos(bytes);
-  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
-  const bitmap = rebuildBitmap(commands);
-  writeBitmapPng(join(pictures ?? host.dataDir, `${name}.png`), bitmap);
-  return bitmap;
-}
+/** The job's bitmap, its frame checked, kept as a PNG. */
+const bitmapOf = (bytes: Buffer, name: string): Bitmap => printedBitmap(bytes, name, host.dataDir);
 
 /** The shift receipt as the interface's ticket code draws it at 80 mm. */
 async function drawnShiftReceipt(shift: ShiftReceipt): Promise<Buffer> {
