@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StationPrinterRecord } from '../contract/print.js';
 import { printersFileName } from '../host/printing/printManager.js';
 import { startStandIn, type StandIn } from './support/backendClient.js';
-import { decodeEscPos, rebuildBitmap, writeBitmapPng } from './support/escposDecoder.js';
+
 import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { printedBitmap } from './support/printedBitmap.js';
 import { freePort, newDataDir, startTestHost, waitFor, type TestHost } from './support/host.js';
 import { seedTableOrder, tableCard, type SeededTable } from './support/orderFixtures.js';
 
@@ -77,10 +78,9 @@ describe('customer receipt after a settlement', () => {
     };
     const first = nextJob();
     await settle(tables[0]!, true);
-    const bitmap = rebuildBitmap(decodeEscPos((await first).bytes));
+    const bitmap = printedBitmap((await first).bytes, 'checkout-receipt');
     expect(bitmap.bytesPerRow * 8).toBe(576);
     expect(bitmap.data.some((byte) => byte !== 0)).toBe(true);
-    if (process.env.QEN_TICKET_PNG_DIR) writeBitmapPng(join(process.env.QEN_TICKET_PNG_DIR, 'checkout-receipt.png'), bitmap);
 
     await settle(tables[1]!, false);
     // The next job to arrive is the third settlement's: the second printed nothing.

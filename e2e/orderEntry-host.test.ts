@@ -6,14 +6,13 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StationPrinterRecord } from '../contract/print.js';
 import { printersFileName } from '../host/printing/printManager.js';
 import type { KitchenItem } from '../ui/printing/kitchenTicketLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { launchBrowser } from './support/browser.js';
 import type { Bitmap } from './support/escposDecoder.js';
 import { printedBitmap } from './support/printedBitmap.js';
-import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { networkPrinter, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketServer } from './support/escposTicketPage.js';
 import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
 
@@ -32,10 +31,6 @@ const dishName = '大盘鸡';
 // No time on the kitchen ticket, so that its drawing here is the one printed there.
 const printSettings = JSON.stringify({ kc_time: false });
 
-function printer(port: number, name: string, stationName: string): StationPrinterRecord {
-  return { ip: '127.0.0.1', port, name, station: stationName, brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' };
-}
-
 beforeAll(async () => {
   const port = await freePort();
   [standIn, kitchen, front, ticketServer, browser] = await Promise.all([
@@ -50,7 +45,7 @@ beforeAll(async () => {
   station = String(stations.find((entry) => entry.id === dish.station_id)!.name);
 
   const dataDir = await newDataDir();
-  await writeFile(join(dataDir, printersFileName), JSON.stringify([printer(front.port, '前台', ''), printer(kitchen.port, '厨房', station)]));
+  await writeFile(join(dataDir, printersFileName), JSON.stringify([networkPrinter(front.port, '前台'), networkPrinter(kitchen.port, '厨房', station)]));
   host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
   await host.window().whenLoaded();
   page = host.page();

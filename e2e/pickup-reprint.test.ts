@@ -5,12 +5,12 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StationPrinterRecord } from '../contract/print.js';
 import type { Actor } from '../backend/store.js';
 import { printersFileName } from '../host/printing/printManager.js';
 import { startStandIn, type StandIn } from './support/backendClient.js';
-import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
-import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import type { Bitmap } from './support/escposDecoder.js';
+import { closedPort, networkPrinter, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { nextPrintedBitmap } from './support/printedBitmap.js';
 import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { text } from './support/posPage.js';
 
@@ -22,11 +22,7 @@ let printer: FakePrinter;
 let page: Page;
 let actor: Actor;
 
-function receiptPrinter(port: number): StationPrinterRecord {
-  return { ip: '127.0.0.1', port, name: '吧台', station: '', brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' };
-}
-
-const setPrinters = (port: number) => writeFile(join(host.dataDir, printersFileName), JSON.stringify([receiptPrinter(port)]));
+const setPrinters = (port: number) => writeFile(join(host.dataDir, printersFileName), JSON.stringify([networkPrinter(port, '吧台')]));
 
 beforeAll(async () => {
   const port = await freePort();
@@ -72,14 +68,7 @@ async function reprint(code: string): Promise<string> {
   return said;
 }
 
-async function printedBitmap(name: string): Promise<Bitmap> {
-  const job = await printer.nextJob();
-  const commands = decodeEscPos(job.bytes);
-  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
-  const bitmap = rebuildBitmap(commands);
-  if (process.env.QEN_TICKET_PNG_DIR) writeBitmapPng(join(process.env.QEN_TICKET_PNG_DIR, `${name}.png`), bitmap);
-  return bitmap;
-}
+const nextBitmap = (name: string): Promise<Bitmap> => nextPrintedBitmap(printer, name);
 
 describe('reprint of a takeaway receipt', () => {
   it('prints on the receipt printer, leaves out voided items, and tells printed, switched off and failed apart', async () => {
@@ -90,12 +79,12 @@ describe('reprint of a takeaway receipt', () => {
     await page.getByTestId('pickup-tab-pending').waitFor();
 
     await expect(reprint(withVoided.code)).resolves.toBe(text('zh', 'tavu.reprint_ok'));
-    const voidedReceipt = await printedBitmap('pickup-reprint-voided');
+    const voidedReceipt = await nextBitmap('pickup-reprint-voided');
     expect(voidedReceipt.bytesPerRow * 8).toBe(576);
     expect(voidedReceipt.data.some((byte) => byte !== 0)).toBe(true);
     // Two live lines each: the voided line adds nothing to the ticket.
     await expect(reprint(twoItems.code)).resolves.toBe(text('zh', 'tavu.reprint_ok'));
-    expect((await printedBitmap('pickup-reprint')).height).toBe(voidedReceipt.height);
+    expect((await nextBitmap('pickup-reprint')).height).toBe(voidedReceipt.height);
 
     await page.evaluate(() => localStorage.setItem('tavu_print_settings', JSON.stringify({ customer_receipt: false })));
     await expect(reprint(twoItems.code)).resolves.toBe(text('zh', 'tavu.receipt_off'));
@@ -107,6 +96,6 @@ describe('reprint of a takeaway receipt', () => {
     // The switched-off and the failed reprint sent nothing: the next job is this one.
     await setPrinters(printer.port);
     await expect(reprint(twoItems.code)).resolves.toBe(text('zh', 'tavu.reprint_ok'));
-    expect((await printedBitmap('pickup-reprint-again')).height).toBe(voidedReceipt.height);
+    expect((await nextBitmap('pickup-reprint-again')).height).toBe(voidedReceipt.height);
   });
 });

@@ -10,8 +10,9 @@ import { printersFileName } from '../host/printing/printManager.js';
 import { StationPrinter } from '../ui/printing/stationPrinter.js';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { addPdfQueue, cupsMissing, ensureCupsd, lastJobId, removeQueue, waitForJobPdf } from './support/cups.js';
-import { decodeEscPos, rebuildBitmap, writeBitmapPng, type Bitmap } from './support/escposDecoder.js';
+import type { Bitmap } from './support/escposDecoder.js';
 import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { nextPrintedBitmap } from './support/printedBitmap.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
 import { text, type UiLanguage } from './support/posPage.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
@@ -109,15 +110,7 @@ async function selectOptions(selectTestId: string): Promise<string[]> {
 }
 
 /** The printer's next job as the bitmap it prints, saved as a PNG when asked. */
-async function receivedBitmap(printer: FakePrinter, name: string): Promise<Bitmap> {
-  const job = await printer.nextJob();
-  const commands = decodeEscPos(job.bytes);
-  expect(commands[0]).toEqual({ kind: 'init' });
-  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
-  const bitmap = rebuildBitmap(commands);
-  if (process.env.QEN_TICKET_PNG_DIR) writeBitmapPng(join(process.env.QEN_TICKET_PNG_DIR, `${name}.png`), bitmap);
-  return bitmap;
-}
+const receivedBitmap = (printer: FakePrinter, name: string): Promise<Bitmap> => nextPrintedBitmap(printer, name);
 
 beforeEach(async () => {
   await writePrinters([]);

@@ -5,17 +5,16 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StationPrinterRecord } from '../contract/print.js';
 import { demoRestaurantName } from '../backend/seed.js';
 import { printersFileName } from '../host/printing/printManager.js';
 import type { CustomerReceipt } from '../ui/printing/receiptLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { launchBrowser } from './support/browser.js';
-import { decodeEscPos, rebuildBitmap, writeBitmapPng } from './support/escposDecoder.js';
-import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { closedPort, networkPrinter, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
 import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { text } from './support/posPage.js';
+import { nextPrintedBitmap } from './support/printedBitmap.js';
 import { ReportSeeder } from './support/reportSeed.js';
 
 /** The report's day, and the minute printed on every receipt of the test. */
@@ -31,10 +30,7 @@ let page: Page;
 let tableOrder: string;
 let takeawayOrder: { id: string; seq: number };
 
-const setPrinters = (port: number) => {
-  const receiptPrinter: StationPrinterRecord = { ip: '127.0.0.1', port, name: '前台', station: '', brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' };
-  return writeFile(join(host.dataDir, printersFileName), JSON.stringify([receiptPrinter]));
-};
+const setPrinters = (port: number) => writeFile(join(host.dataDir, printersFileName), JSON.stringify([networkPrinter(port, '前台')]));
 
 beforeAll(async () => {
   const port = await freePort();
@@ -93,10 +89,7 @@ async function drawnReceipt(receipt: Omit<CustomerReceipt, 'discount' | 'subtota
 }
 
 async function printedReceipt(name: string): Promise<Buffer> {
-  const commands = decodeEscPos((await printer.nextJob()).bytes);
-  expect(commands.slice(-2)).toEqual([{ kind: 'feed', lines: 3 }, { kind: 'cut' }]);
-  const bitmap = rebuildBitmap(commands);
-  if (process.env.QEN_TICKET_PNG_DIR) writeBitmapPng(join(process.env.QEN_TICKET_PNG_DIR, `${name}.png`), bitmap);
+  const bitmap = await nextPrintedBitmap(printer, name);
   expect(bitmap.bytesPerRow).toBe(72);
   return bitmap.data;
 }

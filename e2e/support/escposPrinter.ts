@@ -2,6 +2,7 @@
 // connection and how the connection ended, and can answer status bytes or stop reading.
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import type { StationPrinterRecord } from '../../contract/print.js';
 
 export interface ReceivedJob {
   bytes: Buffer;
@@ -106,4 +107,9 @@ export async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
+}
+
+/** The stored record of an enabled 80 mm network printer on 127.0.0.1; no station makes it the receipt printer. */
+export function networkPrinter(port: number, name: string, station = ''): StationPrinterRecord {
+  return { ip: '127.0.0.1', port, name, station, brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' };
 }

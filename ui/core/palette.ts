@@ -53,3 +53,8 @@ export function reportPaymentMethodColor(method: string): string {
   if (method === 'mixed') return faintGrey;
   return paymentMethodColor(method);
 }
+
+/** A palette colour (#RRGGBB) at an opacity from 0 to 1. */
+export function tint(color: string, opacity: number): string {
+  return color + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
+}

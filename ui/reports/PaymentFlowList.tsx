@@ -5,14 +5,13 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import type { JsonRecord } from '../core/apiTransport';
 import { centsYuanText, yuanText } from '../core/money';
-import { borderGrey, faintGrey, mutedText } from '../core/palette';
+import { borderGrey, faintGrey, mutedText, tint } from '../core/palette';
 import { shownNumber, shownText } from '../core/records';
 import { amountTextStyle, noteTextStyle, rowTitleStyle } from '../core/textStyles';
 import { tr } from '../core/translationService';
 import { VirtualRows } from '../core/VirtualRows';
 import { paymentMethodColor, paymentMethodLabel } from './paymentMethodDisplay';
 import { flowTime, placeLabel, type FlowDay, type PlaceTexts } from './reportFigures';
-import { tint } from './reportWidgets';
 
 type FlowRow = { kind: 'day'; day: FlowDay } | { kind: 'payment'; record: JsonRecord; date: string; index: number };
 

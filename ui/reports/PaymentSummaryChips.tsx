@@ -1,9 +1,9 @@
 // The takings of the period by payment method, largest first: one chip per method in its colour.
 import { Box, Typography } from '@mui/material';
 import { centsYuanText } from '../core/money';
+import { tint } from '../core/palette';
 import { paymentMethodColor, paymentMethodLabel } from './paymentMethodDisplay';
 import type { MethodSum } from './reportFigures';
-import { tint } from './reportWidgets';
 
 export function MethodChipDot(props: { color: string }) {
   return <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: props.color, flex: 'none' }} />;

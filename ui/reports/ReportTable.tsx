@@ -2,10 +2,10 @@
 // each, and behind every row a bar in the table's colour filling the row's ratio of its width.
 import { Box, Typography } from '@mui/material';
 import { emptyTextStyle, bodyTextStyle } from '../core/textStyles';
-import { mutedText, stripeGrey } from '../core/palette';
+import { mutedText, stripeGrey, tint } from '../core/palette';
 import { tr } from '../core/translationService';
 import type { ReportTableRow } from './reportFigures';
-import { ReportCard, tint } from './reportWidgets';
+import { ReportCard } from './reportWidgets';
 
 export interface ReportColumn {
   name: string;

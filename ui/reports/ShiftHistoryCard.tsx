@@ -2,7 +2,7 @@
 // rows follow the screen's direction, so a name reads from the right in Uyghur.
 import { Box, Typography } from '@mui/material';
 import { yuanText } from '../core/money';
-import { borderGrey, mutedText, successGreen, trackGrey } from '../core/palette';
+import { borderGrey, mutedText, successGreen, trackGrey, tint } from '../core/palette';
 import { amountTextStyle, cardTitleStyle, noteTextStyle, rowTitleStyle } from '../core/textStyles';
 import { tr } from '../core/translationService';
 import type { ShiftHistoryRow } from './shiftFigures';
@@ -33,7 +33,7 @@ export function ShiftHistoryCard(props: { rows: readonly ShiftHistoryRow[] }) {
               borderRadius: '999px',
               px: 1.25,
               py: 0.25,
-              ...(row.running ? { color: successGreen, backgroundColor: `${successGreen}1F` } : { color: mutedText, backgroundColor: trackGrey }),
+              ...(row.running ? { color: successGreen, backgroundColor: tint(successGreen, 0.12) } : { color: mutedText, backgroundColor: trackGrey }),
             }}
           >
             {tr(row.running ? 'tavu.shift_active' : 'tavu.shift_done')}

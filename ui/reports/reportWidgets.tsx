@@ -1,14 +1,9 @@
 // The pieces the sales report's sections are made of: a card with its title, a figure with its
-// label, and a colour at a given opacity.
+// label.
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { faintGrey } from '../core/palette';
 import { cardTitleStyle, figureLabelStyle, hintTextStyle, screenTitleStyle } from '../core/textStyles';
-
-/** A palette colour (#RRGGBB) at an opacity from 0 to 1. */
-export function tint(color: string, opacity: number): string {
-  return color + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
-}
 
 export function ReportCard(props: { title?: ReactNode; subtitle?: string; action?: ReactNode; children?: ReactNode; testId?: string }) {
   return (

@@ -13,7 +13,7 @@ import type { JsonRecord } from '../core/apiTransport';
 import { addDecimals, decimalYuanText, yuanText } from '../core/money';
 import { useNavigator, useStillShown } from '../core/navigator';
 import { ScreenFrame } from '../core/ScreenFrame';
-import { borderGrey, dangerRed, infoBlue, inkText, mutedText, paymentMethodColor, successGreen, warnOrange } from '../core/palette';
+import { borderGrey, dangerRed, infoBlue, inkText, mutedText, paymentMethodColor, successGreen, warnOrange, tint } from '../core/palette';
 import { liveItems, textField, type PaymentMethod } from '../core/records';
 import { useSnackbar } from '../core/snackbar';
 import { cardTitleStyle } from '../core/textStyles';
@@ -250,7 +250,7 @@ export function CheckoutScreen(props: { table: JsonRecord; orderId: string; item
                       px: 1.25,
                       py: 1.25,
                       borderRadius: '10px',
-                      backgroundColor: selected ? `${color}1F` : '#F7F8FA',
+                      backgroundColor: selected ? tint(color, 0.12) : '#F7F8FA',
                       border: selected ? `1.5px solid ${color}` : `1px solid ${borderGrey}`,
                       color,
                     }}

@@ -8,7 +8,7 @@ import EventIcon from '@mui/icons-material/EventAvailableRounded';
 import PhoneIcon from '@mui/icons-material/PhoneRounded';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import type { JsonRecord } from '../core/apiTransport';
-import { borderGrey, dangerRed, infoBlue, mutedText, successGreen, warnOrange } from '../core/palette';
+import { borderGrey, dangerRed, infoBlue, mutedText, successGreen, warnOrange, tint } from '../core/palette';
 import { isMissing, reservationStatus, textField } from '../core/records';
 import { tr } from '../core/translationService';
 import { parseReservationNote } from './reservationNote';
@@ -59,7 +59,7 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
         <Box
           data-testid="card-status"
           dir="auto"
-          sx={{ px: 1, py: 0.25, borderRadius: 999, backgroundColor: `${color}1F`, color, fontWeight: 700, fontSize: 12, whiteSpace: 'nowrap' }}
+          sx={{ px: 1, py: 0.25, borderRadius: 999, backgroundColor: tint(color, 0.12), color, fontWeight: 700, fontSize: 12, whiteSpace: 'nowrap' }}
         >
           {tr(`tavu.resv_status_${status}`)}
         </Box>
@@ -114,7 +114,7 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
             <Box
               data-testid="card-deposit"
               dir="auto"
-              sx={{ flex: 'none', px: 1, py: 0.25, borderRadius: '6px', backgroundColor: `${warnOrange}1F`, color: warnOrange, fontWeight: 700, fontSize: 12 }}
+              sx={{ flex: 'none', px: 1, py: 0.25, borderRadius: '6px', backgroundColor: tint(warnOrange, 0.12), color: warnOrange, fontWeight: 700, fontSize: 12 }}
             >
               {`${tr('tavu.resv_deposit_badge')} ¥${tags.deposit}`}
             </Box>

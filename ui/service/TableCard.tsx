@@ -4,7 +4,7 @@ import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Typography } from '@mui/material';
 import { memo, type MouseEvent } from 'react';
 import type { JsonRecord } from '../core/apiTransport';
-import { inkText, mutedText, tableStatusColor } from '../core/palette';
+import { inkText, mutedText, tableStatusColor, tint } from '../core/palette';
 import { tableHasOrder } from '../core/records';
 import { tr } from '../core/translationService';
 import { cardAmountText, cardOrderSince, floorStatusLabelKey, floorTableName, seatCount } from './floorRules';
@@ -40,7 +40,7 @@ export const TableCard = memo(function TableCard(props: TableCardProps) {
         borderRadius: '12px',
         border: `1.6px solid ${color}`,
         // The status colour at 10 % opacity.
-        backgroundColor: `${color}1A`,
+        backgroundColor: tint(color, 0.1),
         cursor: 'pointer',
         userSelect: 'none',
         overflow: 'hidden',

@@ -14,7 +14,7 @@ import { askConfirm } from '../core/ConfirmDialog';
 import { useDialogs } from '../core/dialogs';
 import { errorText } from '../core/errorText';
 import { useStillShown } from '../core/navigator';
-import { dangerRed, inkText, mutedText, pageGrey, scanViolet, successGreen, tableStatusColor, trackGrey } from '../core/palette';
+import { dangerRed, inkText, mutedText, pageGrey, scanViolet, successGreen, tableStatusColor, trackGrey, tint } from '../core/palette';
 import { idText, requireId, tableHasOrder } from '../core/records';
 import { ReloadOrder } from '../core/reloadOrder';
 import { ScreenFrame } from '../core/ScreenFrame';
@@ -342,7 +342,7 @@ function AdminTableRow(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: `${color}1F`,
+            backgroundColor: tint(color, 0.12),
             border: `1.5px solid ${color}`,
             color: inkText,
             fontWeight: 800,
