@@ -1,8 +1,8 @@
 // Rasterizing the 40-line bilingual receipt at 576 dots in Chromium, against drawing the same
 // text on the same kind of canvas: laid out and painted, but neither read back nor packed.
 import { launchBrowser } from '../e2e/support/browser.js';
-import { bilingualReceipt } from '../e2e/support/escposReceipt.js';
-import { openTicketPage, startTicketServer, type TicketHarness } from '../e2e/support/escposTicketPage.js';
+import { bilingualReceipt } from '../e2e/support/printing/escposReceipt.js';
+import { openTicketPage, startTicketServer, type TicketHarness } from '../e2e/support/printing/escposTicketPage.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 40;

@@ -4,7 +4,7 @@
 // and category names from the stand-in back end, as every round does.
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startStandIn } from '../e2e/support/backendClient.js';
-import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness } from '../e2e/support/escposTicketPage.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness } from '../e2e/support/printing/escposTicketPage.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 30;

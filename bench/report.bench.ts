@@ -4,7 +4,7 @@
 // only the rows on screen, so drawing does not grow with the number of payments.
 import type { Page } from 'playwright-core';
 import { openPosPage, startPosRig } from '../e2e/support/posPage.js';
-import { ReportSeeder } from '../e2e/support/reportSeed.js';
+import { ReportSeeder } from '../e2e/support/reports/reportSeed.js';
 import { reportBenchmark } from './report.js';
 
 const payments = 20_000;

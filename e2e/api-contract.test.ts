@@ -3,9 +3,9 @@
 // answers, and the result the screens get.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sumMoney } from '../contract/money.js';
-import { ApiClient } from '../ui/core/apiClient';
-import type { JsonRecord } from '../ui/core/apiTransport';
-import { newOrderItem, type NewOrderItem } from '../ui/core/records';
+import { ApiClient } from '../ui/core/api/apiClient';
+import type { JsonRecord } from '../ui/core/api/apiTransport';
+import { newOrderItem, type NewOrderItem } from '../ui/core/api/records';
 import { startStandIn, testPassword, type StandIn } from './support/backendClient.js';
 
 interface Sent {

@@ -2,7 +2,7 @@
 // screen, exactly what is sent, what the stand-in books, and that nothing is ever paid twice.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookedPayments, openFloorPage, orderUrl, seedTableOrder, tableCard, type SeededTable } from './support/orderFixtures.js';
+import { bookedPayments, openFloorPage, orderUrl, seedTableOrder, tableCard, type SeededTable } from './support/settle/orderFixtures.js';
 import { startPosRig, strings, type PosRig } from './support/posPage.js';
 import { saveScreenshot } from './support/screenshots.js';
 

@@ -8,10 +8,10 @@ import type { StationPrinterRecord } from '../contract/print.js';
 import { printersFileName } from '../host/printing/printManager.js';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 
-import { startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
-import { printedBitmap } from './support/printedBitmap.js';
+import { startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
+import { printedBitmap } from './support/printing/printedBitmap.js';
 import { freePort, newDataDir, startTestHost, waitFor, type TestHost } from './support/host.js';
-import { seedTableOrder, tableCard, type SeededTable } from './support/orderFixtures.js';
+import { seedTableOrder, tableCard, type SeededTable } from './support/settle/orderFixtures.js';
 
 describe('customer receipt after a settlement', () => {
   let standIn: StandIn;

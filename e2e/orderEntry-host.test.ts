@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printersFileName } from '../host/printing/printManager.js';
-import type { KitchenItem } from '../ui/printing/kitchenTicketLines';
+import type { KitchenItem } from '../ui/printing/tickets/kitchenTicketLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { launchBrowser } from './support/browser.js';
-import type { Bitmap } from './support/escposDecoder.js';
-import { printedBitmap } from './support/printedBitmap.js';
-import { networkPrinter, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
-import { openTicketPage, startTicketServer, type PrintHarness, type TicketServer } from './support/escposTicketPage.js';
+import type { Bitmap } from './support/printing/escposDecoder.js';
+import { printedBitmap } from './support/printing/printedBitmap.js';
+import { networkPrinter, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketServer } from './support/printing/escposTicketPage.js';
 import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
 
 let standIn: StandIn;

@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Actor } from '../backend/store.js';
 import { printersFileName } from '../host/printing/printManager.js';
 import { startStandIn, type StandIn } from './support/backendClient.js';
-import type { Bitmap } from './support/escposDecoder.js';
-import { closedPort, networkPrinter, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
-import { nextPrintedBitmap } from './support/printedBitmap.js';
+import type { Bitmap } from './support/printing/escposDecoder.js';
+import { closedPort, networkPrinter, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
+import { nextPrintedBitmap } from './support/printing/printedBitmap.js';
 import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { text } from './support/posPage.js';
 

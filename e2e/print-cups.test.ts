@@ -4,8 +4,8 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printHandlers } from '../host/printing/printHandlers.js';
 import { PrintManager } from '../host/printing/printManager.js';
-import { addPdfQueue, cupsMissing, ensureCupsd, lastJobId, removeQueue, waitForJobPdf } from './support/cups.js';
-import { bitmapToPng } from './support/escposDecoder.js';
+import { addPdfQueue, cupsMissing, ensureCupsd, lastJobId, removeQueue, waitForJobPdf } from './support/printing/cups.js';
+import { bitmapToPng } from './support/printing/escposDecoder.js';
 
 // CUPS is shared by every test run on the machine: a queue of its own, which no other run removes.
 const queue = `QenTicketPdf_${process.pid}`;

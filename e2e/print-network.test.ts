@@ -3,8 +3,8 @@ import { Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NetworkPrintRequest } from '../contract/print.js';
 import { PrintManager } from '../host/printing/printManager.js';
-import { decodeEscPos } from './support/escposDecoder.js';
-import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
+import { decodeEscPos } from './support/printing/escposDecoder.js';
+import { closedPort, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
 
 const hex = (...bytes: number[]) => Buffer.from(bytes);
 const init = hex(0x1b, 0x40);

@@ -2,10 +2,10 @@
 // wrapping, right-to-left lines, the Uyghur font and the PNG.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TicketRaster } from '../ui/printing/rasterPacking';
-import type { TicketLine } from '../ui/printing/ticketLine';
+import type { TicketRaster } from '../ui/printing/tickets/rasterPacking';
+import type { TicketLine } from '../ui/printing/tickets/ticketLine';
 import { launchBrowser } from './support/browser.js';
-import { startTicketServer, openTicketPage, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
+import { startTicketServer, openTicketPage, type TicketHarness, type TicketServer } from './support/printing/escposTicketPage.js';
 
 let server: TicketServer;
 let browser: Browser;

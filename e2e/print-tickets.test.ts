@@ -6,17 +6,17 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KitchenItem } from '../ui/printing/kitchenTicketLines';
-import type { KitchenTicketResult } from '../ui/printing/printService';
-import type { PrintSettingsValues } from '../ui/printing/printSettings';
-import type { CustomerReceipt } from '../ui/printing/receiptLines';
+import type { KitchenItem } from '../ui/printing/tickets/kitchenTicketLines';
+import type { KitchenTicketResult } from '../ui/printing/printers/printService';
+import type { PrintSettingsValues } from '../ui/printing/tickets/printSettings';
+import type { CustomerReceipt } from '../ui/printing/tickets/receiptLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
-import type { Bitmap } from './support/escposDecoder.js';
-import { printedBitmap } from './support/printedBitmap.js';
-import { closedPort, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
-import { buildTicketWeb, waitForHarness, type PrintHarness, type TicketHarness } from './support/escposTicketPage.js';
+import type { Bitmap } from './support/printing/escposDecoder.js';
+import { printedBitmap } from './support/printing/printedBitmap.js';
+import { closedPort, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
+import { buildTicketWeb, waitForHarness, type PrintHarness, type TicketHarness } from './support/printing/escposTicketPage.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
-import { uyghurLabelLine, valueAtLeftEnd } from './support/rtlValues.js';
+import { uyghurLabelLine, valueAtLeftEnd } from './support/printing/rtlValues.js';
 
 let standIn: StandIn;
 let host: TestHost;

@@ -7,15 +7,15 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoRestaurantName } from '../backend/seed.js';
 import { printersFileName } from '../host/printing/printManager.js';
-import type { CustomerReceipt } from '../ui/printing/receiptLines';
+import type { CustomerReceipt } from '../ui/printing/tickets/receiptLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { launchBrowser } from './support/browser.js';
-import { closedPort, networkPrinter, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
-import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
+import { closedPort, networkPrinter, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/printing/escposTicketPage.js';
 import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { text } from './support/posPage.js';
-import { nextPrintedBitmap } from './support/printedBitmap.js';
-import { ReportSeeder } from './support/reportSeed.js';
+import { nextPrintedBitmap } from './support/printing/printedBitmap.js';
+import { ReportSeeder } from './support/reports/reportSeed.js';
 
 /** The report's day, and the minute printed on every receipt of the test. */
 const now = new Date(2027, 4, 10, 20, 30);

@@ -7,7 +7,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { yuanText } from '../contract/money.js';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { ReportSeeder, type ReportDish } from './support/reportSeed.js';
+import { ReportSeeder, type ReportDish } from './support/reports/reportSeed.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
 
 /** The fixed moment of every test: 2027-05-10 21:00 local time, after the day's last payment. */

@@ -2,8 +2,8 @@
 // the call repeated; a refused refresh ends the session.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend/server.js';
-import { ApiTransport } from '../ui/core/apiTransport.js';
-import { installReloadHook, installStorageHooks } from '../ui/core/storageHooks.js';
+import { ApiTransport } from '../ui/core/api/apiTransport.js';
+import { installReloadHook, installStorageHooks } from '../ui/core/platform/storageHooks.js';
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 const password = 'Counter-Pass 2';

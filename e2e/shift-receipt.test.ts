@@ -8,17 +8,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEmployeeName } from '../backend/seed.js';
 import { printersFileName } from '../host/printing/printManager.js';
-import type { ShiftReceipt } from '../ui/printing/receiptLines';
+import type { ShiftReceipt } from '../ui/printing/tickets/receiptLines';
 import { startStandIn, type StandIn } from './support/backendClient.js';
 import { launchBrowser } from './support/browser.js';
-import type { Bitmap } from './support/escposDecoder.js';
-import { printedBitmap } from './support/printedBitmap.js';
-import { networkPrinter, startFakePrinter, type FakePrinter } from './support/escposPrinter.js';
-import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/escposTicketPage.js';
+import type { Bitmap } from './support/printing/escposDecoder.js';
+import { printedBitmap } from './support/printing/printedBitmap.js';
+import { networkPrinter, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/printing/escposTicketPage.js';
 import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { text } from './support/posPage.js';
-import { uyghurLabelLine, valueAtLeftEnd } from './support/rtlValues.js';
-import { openShiftScreen, payTakeaway, shownTakings } from './support/shiftFixtures.js';
+import { uyghurLabelLine, valueAtLeftEnd } from './support/printing/rtlValues.js';
+import { openShiftScreen, payTakeaway, shownTakings } from './support/reports/shiftFixtures.js';
 
 const opening = new Date(2027, 4, 10, 15, 30);
 

@@ -6,7 +6,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
-import { openShiftScreen, payTakeaway, shownTakings } from './support/shiftFixtures.js';
+import { openShiftScreen, payTakeaway, shownTakings } from './support/reports/shiftFixtures.js';
 
 let rig: PosRig;
 // The stand-in's clock, moved by the tests; the page's clock stands at `today`.

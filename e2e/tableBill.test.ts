@@ -2,7 +2,7 @@
 // its lines and total, voiding, failures of the back end, and settling through checkout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookedPayments, openFloorPage, orderUrl, seedTableOrder, tableCard, type SeededTable } from './support/orderFixtures.js';
+import { bookedPayments, openFloorPage, orderUrl, seedTableOrder, tableCard, type SeededTable } from './support/settle/orderFixtures.js';
 import { startPosRig, strings, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
 

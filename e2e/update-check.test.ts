@@ -11,8 +11,8 @@ import type { HostContext } from '../host/hostContext.js';
 import type { Shell, ShellWindow } from '../host/shell/shell.js';
 import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdater.js';
 import { badSignatureRefused, noMd5Refused, noSignatureRefused, verificationFailed } from '../host/updates/updateVerify.js';
-import { archiveOf, manifestFor, md5, newSigningKey, redirect, send, signArchive, stall, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updateServer.js';
-import type { ZipEntry } from './support/zipWriter.js';
+import { archiveOf, manifestFor, md5, newSigningKey, redirect, send, signArchive, stall, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updates/updateServer.js';
+import type { ZipEntry } from './support/updates/zipWriter.js';
 
 let server: UpdateServer;
 let root: string;

@@ -7,8 +7,8 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AutoUpdater } from '../host/updates/autoUpdater.js';
 import { browsersUsing, freePort, hostEnv, installCopy, newDataDir, pidListeningOn, spawnHost, startTestHost, waitFor, type Installation } from './support/host.js';
-import { archiveOf, manifestFor, send, startUpdateServer, webEntries, type UpdateServer } from './support/updateServer.js';
-import type { ZipEntry } from './support/zipWriter.js';
+import { archiveOf, manifestFor, send, startUpdateServer, webEntries, type UpdateServer } from './support/updates/updateServer.js';
+import type { ZipEntry } from './support/updates/zipWriter.js';
 
 let server: UpdateServer;
 let install: Installation;
@@ -100,7 +100,7 @@ describe('an installed copy', () => {
     await publishProgram('1.0.49', 3_000);
     const dataDir = await newDataDir();
     const port = await freePort();
-    const child = spawn(process.execPath, [join(import.meta.dirname, 'support', 'updatingHost.mjs'), install.programDir], { env: hostEnv(dataDir, port, updateEnv()), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [join(import.meta.dirname, 'support', 'updates', 'updatingHost.mjs'), install.programDir], { env: hostEnv(dataDir, port, updateEnv()), stdio: ['ignore', 'pipe', 'pipe'] });
     const output: string[] = [];
     child.stdout.on('data', (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean)));
     child.stderr.on('data', (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean)));

@@ -8,7 +8,7 @@ import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdate
 import { startStandIn } from './support/backendClient.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
-import { archiveOf, manifestFor, send, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updateServer.js';
+import { archiveOf, manifestFor, send, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updates/updateServer.js';
 
 let server: UpdateServer;
 let test: TestHost | undefined;

@@ -1,3 +1,3 @@
-import { startPosApp } from './core/startPosApp';
+import { startPosApp } from './app/startPosApp';
 
 void startPosApp();

@@ -1,0 +1,78 @@
+// The root widget: themes and font by language, locale, title, the two named routes,
+// and a frame that starts afresh whenever the language changes.
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { zhCN } from '@mui/material/locale';
+import { createTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { firstFrameEvent } from '../../contract/pageConfig.js';
+import { TableFloorScreen } from '../service/floor/TableFloorScreen';
+import { apiClient } from '../core/api/apiClient';
+import type { ValueNotifier } from '../core/kit/changeNotifier';
+import { DialogHost } from '../core/kit/dialogs';
+import { LanguageContext } from '../core/i18n/languageContext';
+import type { LanguageSettings } from '../core/i18n/languageSettings';
+import { LoginScreen } from '../core/login/LoginScreen';
+import { RouteStack, type RouteName } from '../core/kit/navigator';
+import { SnackbarHost } from '../core/kit/snackbar';
+import { buildTheme } from '../core/theme/theme';
+import { translationService } from '../core/i18n/translationService';
+import { updateManager } from '../core/updates/updateManager';
+import { UpdateOverlay } from '../core/updates/UpdateOverlay';
+
+export const appTitle = 'QEN 餐厅收银';
+
+const routes: Record<RouteName, () => React.ReactNode> = {
+  '/login': () => <LoginScreen />,
+  '/tables': () => <TableFloorScreen />,
+};
+
+export function initialRoute(): RouteName {
+  return apiClient().accessToken !== null ? '/tables' : '/login';
+}
+
+export function PosApp(props: { languageSettings: LanguageSettings; darkMode: ValueNotifier<boolean> }) {
+  const { languageSettings, darkMode } = props;
+  const uiLanguage = useSyncExternalStore(
+    (listener) => languageSettings.addListener(listener),
+    () => languageSettings.uiLanguage,
+  );
+  const dark = useSyncExternalStore(
+    (listener) => darkMode.addListener(listener),
+    () => darkMode.value,
+  );
+  translationService().setLanguage(uiLanguage);
+
+  const theme = useMemo(() => createTheme(buildTheme(dark, uiLanguage), zhCN), [dark, uiLanguage]);
+  // Above the frame: a language switch neither drops it nor checks again.
+  const [updates] = useState(updateManager);
+
+  useEffect(() => {
+    void updates.runStartupUpdateCheck();
+  }, [updates]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = uiLanguage === 'ug' ? 'ug-CN' : 'zh-CN';
+  }, [uiLanguage]);
+
+  useEffect(() => {
+    requestAnimationFrame(() => window.dispatchEvent(new Event(firstFrameEvent)));
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LanguageContext.Provider value={languageSettings}>
+        {/* The language is the frame's identity: a change drops every screen and dialog. */}
+        <div key={uiLanguage} dir="ltr" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <SnackbarHost>
+            <DialogHost>
+              <RouteStack initialRoute={initialRoute()} routes={routes} />
+            </DialogHost>
+            <UpdateOverlay manager={updates} />
+          </SnackbarHost>
+        </div>
+      </LanguageContext.Provider>
+    </ThemeProvider>
+  );
+}

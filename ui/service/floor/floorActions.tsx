@@ -1,0 +1,270 @@
+// The operations on one table that the floor starts: a click on a card, its context menu and the
+// keys F2, F3 and F4. Each works on the table record captured when it started, checks after every
+// wait that the floor is still shown, and asks the floor for a silent reload after a change.
+import type { ReactNode } from 'react';
+import { apiClient } from '../../core/api/apiClient';
+import { errorText } from '../../core/api/errorText';
+import type { JsonRecord } from '../../core/api/apiTransport';
+import { askChoice } from '../../core/kit/ChoiceDialog';
+import { askConfirm } from '../../core/kit/ConfirmDialog';
+import type { Dialogs } from '../../core/kit/dialogs';
+import type { Navigator } from '../../core/kit/navigator';
+import { successGreen } from '../../core/theme/palette';
+import { idText, liveItems, optionalId, requireId, tableHasOrder } from '../../core/api/records';
+import { translationService, tr } from '../../core/i18n/translationService';
+import { groupByZone, liveItemsTotal, mergeSources, tableNumberText, vacantTargets } from './floorRules';
+import { GuestCountDialog } from './GuestCountDialog';
+import { orderEntryScreen } from '../ordering/orderEntry';
+import { checkoutScreen, tableBillScreen } from '../settle/serviceScreens';
+import { SplitItemsDialog, type SplitChoice } from './SplitItemsDialog';
+
+/**
+ * The screens of other parts that the floor opens. Each stays absent until its screen exists;
+ * an action, menu row or key that would open an absent screen is left out.
+ */
+export const floorScreens: {
+  /** The bill of a table with an order; closes with true after a settle. */
+  tableBill?: (table: JsonRecord, orderId: string) => ReactNode;
+  /** Order entry for a table just opened (a copy of its record, not takeaway, no order id). */
+  orderEntry?: (table: JsonRecord) => ReactNode;
+  /** Checkout of the table's order with its items (all, cancelled ones too) and live total; closes with true after a settle. */
+  checkout?: (table: JsonRecord, orderId: string, items: JsonRecord[], total: number) => ReactNode;
+  /** The reservations of the table, today; `onChange` reloads the floor. Resolves when it closes. */
+  tableReservations?: (dialogs: Dialogs, table: JsonRecord, onChange: () => void) => Promise<void>;
+} = {
+  tableBill: tableBillScreen,
+  checkout: checkoutScreen,
+  orderEntry: (table) => orderEntryScreen(table, false, null),
+  tableReservations: async (dialogs, table, onChange) => {
+    const { showTableReservationsDialog } = await import('../reservations/TableReservationsDialog');
+    await showTableReservationsDialog({ dialogs }, null, onChange, table);
+  },
+};
+
+/** What the actions use of the floor. */
+export interface FloorContext {
+  navigator: Navigator;
+  dialogs: Dialogs;
+  showFailure(text: string): void;
+  showSuccess(text: string): void;
+  /** Whether the floor is still shown, asked after every wait. */
+  stillShown: { readonly current: boolean };
+  /** The tables list as it is now. */
+  tables(): readonly JsonRecord[];
+  zoneNames(): ReadonlyMap<string, string>;
+  reloadFloor(silent: boolean): Promise<void>;
+  selectTable(table: JsonRecord): void;
+}
+
+/** Runs a back-end step; an error raised there is shown as the failure text, ": " and the error. */
+async function reported<T>(floor: FloorContext, failureKey: string, step: () => Promise<T>): Promise<{ value: T } | null> {
+  try {
+    return { value: await step() };
+  } catch (error) {
+    if (floor.stillShown.current) floor.showFailure(`${tr(failureKey)}: ${errorText(error)}`);
+    return null;
+  }
+}
+
+function tableId(table: JsonRecord): string | null {
+  return optionalId(table, 'id');
+}
+
+function orderIdOf(table: JsonRecord): string | null {
+  return idText(table.current_order_id);
+}
+
+/** Opens a screen over the floor and waits until it closes. */
+function openScreen<T>(floor: FloorContext, screen: ReactNode): Promise<T | undefined> {
+  return floor.navigator.push<T>(screen);
+}
+
+// ---- the card ----
+
+export async function tapTable(floor: FloorContext, table: JsonRecord): Promise<void> {
+  floor.selectTable(table);
+  const orderId = orderIdOf(table);
+  if (orderId === null && table.status === 'reserved') {
+    if (floorScreens.tableReservations) await reserveTable(floor, table);
+    return;
+  }
+  if (orderId === null) {
+    await openTableWithGuests(floor, table);
+    return;
+  }
+  const tableBill = floorScreens.tableBill;
+  if (!tableBill) return;
+  const settled = await openScreen<boolean>(floor, tableBill({ ...table }, orderId));
+  if (settled === true && floor.stillShown.current) void floor.reloadFloor(true);
+}
+
+// ---- open ----
+
+export function askGuestCount(dialogs: Dialogs): Promise<number | undefined> {
+  return dialogs.open<number>((close) => <GuestCountDialog close={close} />);
+}
+
+export async function openTable(floor: FloorContext, table: JsonRecord): Promise<void> {
+  if (tableHasOrder(table)) return;
+  await openTableWithGuests(floor, table);
+}
+
+async function openTableWithGuests(floor: FloorContext, table: JsonRecord): Promise<void> {
+  const guests = await askGuestCount(floor.dialogs);
+  if (guests === undefined || !floor.stillShown.current) return;
+  const created = await reported(floor, 'tavu.submit_fail', () => apiClient().createDiningOrder(guests, [], tableId(table), 'dine_in'));
+  if (!created || !floor.stillShown.current) return;
+  if (created.value === null) {
+    floor.showFailure(tr('tavu.submit_fail'));
+    return;
+  }
+  void floor.reloadFloor(true);
+  const orderEntry = floorScreens.orderEntry;
+  if (!orderEntry) return;
+  // Order entry finds the new order itself.
+  await openScreen(floor, orderEntry({ ...table }));
+  if (floor.stillShown.current) void floor.reloadFloor(true);
+}
+
+// ---- clear ----
+
+export async function clearTable(floor: FloorContext, table: JsonRecord): Promise<void> {
+  if (tableHasOrder(table)) {
+    floor.showFailure(tr('tavu.err_table_open_order'));
+    return;
+  }
+  const confirmed = await askConfirm(floor.dialogs, {
+    title: tr('tavu.ctx_clear'),
+    text: `${tableNumberText(table)}${tr('tavu.table_no_suffix')} · ${tr('tavu.mgmt_clear_confirm')}`,
+    confirmColor: successGreen,
+  });
+  if (!confirmed || !floor.stillShown.current) return;
+  const answer = await reported(floor, 'tavu.mgmt_save_fail', () => apiClient().setTableStatus(requireId(table), 'vacant'));
+  if (!answer || !floor.stillShown.current) return;
+  const result = answer.value;
+  if (result.ok) {
+    void floor.reloadFloor(true);
+    return;
+  }
+  floor.showFailure(result.error ? translationService().localizeServerError(result.error) : tr('tavu.mgmt_save_fail'));
+}
+
+// ---- settle ----
+
+export function hasCheckout(): boolean {
+  return floorScreens.checkout !== undefined;
+}
+
+export async function settleTable(floor: FloorContext, table: JsonRecord): Promise<void> {
+  const checkout = floorScreens.checkout;
+  const orderId = orderIdOf(table);
+  if (!checkout || orderId === null) return;
+  const loaded = await reported(floor, 'tavu.err_bill_load', () => apiClient().fetchDiningOrder(orderId));
+  if (!loaded || !floor.stillShown.current) return;
+  const order = loaded.value;
+  if (order === null) {
+    floor.showFailure(tr('tavu.err_bill_load'));
+    return;
+  }
+  const items = Array.isArray(order.items) ? (order.items as JsonRecord[]) : [];
+  const settled = await openScreen<boolean>(floor, checkout({ ...table }, orderId, items, liveItemsTotal(items)));
+  if (settled === true && floor.stillShown.current) void floor.reloadFloor(true);
+}
+
+// ---- moving orders between tables ----
+
+/** A table chosen among the candidates, grouped by zone; undefined when cancelled. */
+export function pickTargetTable(floor: FloorContext, candidates: readonly JsonRecord[], title: string): Promise<JsonRecord | undefined> {
+  return askChoice<JsonRecord>(floor.dialogs, {
+    title,
+    contentWidth: 380,
+    groups: groupByZone(candidates, floor.zoneNames()).map((group) => ({
+      key: group.key,
+      label: group.label,
+      choices: group.tables.map((candidate, index) => ({
+        key: idText(candidate.id) ?? `#${index}`,
+        label: `${tableNumberText(candidate)}${tr('tavu.table_no_suffix')}`,
+        value: candidate,
+      })),
+    })),
+  });
+}
+
+/**
+ * A move between tables: a candidate is chosen and the back end is asked.
+ */
+async function moveOrder(
+  floor: FloorContext,
+  candidates: JsonRecord[],
+  texts: { none: string; title: string },
+  move: (chosen: JsonRecord) => Promise<boolean> | null,
+): Promise<void> {
+  if (candidates.length === 0) {
+    floor.showFailure(tr(texts.none));
+    return;
+  }
+  const chosen = await pickTargetTable(floor, candidates, tr(texts.title));
+  if (!chosen || !floor.stillShown.current) return;
+  const answer = await reported(floor, 'tavu.op_fail', async () => move(chosen));
+  if (answer && answer.value !== null && floor.stillShown.current) afterMove(floor, answer.value);
+}
+
+/** After a move the floor reloads whatever the answer, and says how it went. */
+function afterMove(floor: FloorContext, ok: boolean): void {
+  void floor.reloadFloor(true);
+  if (ok) floor.showSuccess(tr('tavu.op_success'));
+  else floor.showFailure(tr('tavu.op_fail'));
+}
+
+export async function transferTable(floor: FloorContext, table: JsonRecord): Promise<void> {
+  const orderId = orderIdOf(table);
+  if (orderId === null) return;
+  await moveOrder(floor, vacantTargets(floor.tables(), table), { none: 'tavu.err_no_vacant', title: 'tavu.transfer_target' }, (target) =>
+    apiClient().transferOrder(orderId, requireId(target)),
+  );
+}
+
+/** The chosen table's order is merged into this table's order. */
+export async function mergeTables(floor: FloorContext, table: JsonRecord): Promise<void> {
+  const orderId = orderIdOf(table);
+  if (orderId === null) return;
+  await moveOrder(floor, mergeSources(floor.tables(), table), { none: 'tavu.err_no_merge', title: 'tavu.merge_source' }, (source) => {
+    const sourceOrderId = orderIdOf(source);
+    return sourceOrderId === null ? null : apiClient().mergeOrders(orderId, sourceOrderId);
+  });
+}
+
+/** Moves the ticked live lines of the order to a new order on a vacant table. */
+export async function splitOrder(floor: FloorContext, table: JsonRecord): Promise<void> {
+  const orderId = orderIdOf(table);
+  if (orderId === null) return;
+  const loaded = await reported(floor, 'tavu.op_fail', () => apiClient().fetchDiningOrder(orderId));
+  if (!loaded || !floor.stillShown.current) return;
+  // An order that cannot be loaded, or has no live line, ends the split without a word.
+  const items = loaded.value === null ? [] : liveItems(loaded.value.items);
+  if (items.length === 0) return;
+  const candidates = vacantTargets(floor.tables(), table);
+  if (candidates.length === 0) {
+    floor.showFailure(tr('tavu.err_no_vacant'));
+    return;
+  }
+  const groups = groupByZone(candidates, floor.zoneNames());
+  const choice = await floor.dialogs.open<SplitChoice | null>((close) => <SplitItemsDialog groups={groups} items={items} close={close} />);
+  if (!choice || !floor.stillShown.current) return;
+  const answer = await reported(floor, 'tavu.op_fail', () => apiClient().splitOrderItems(orderId, choice.itemIds, requireId(choice.target)));
+  if (answer && floor.stillShown.current) afterMove(floor, answer.value);
+}
+
+// ---- reservations ----
+
+export function hasReservations(): boolean {
+  return floorScreens.tableReservations !== undefined;
+}
+
+export async function reserveTable(floor: FloorContext, table: JsonRecord): Promise<void> {
+  const tableReservations = floorScreens.tableReservations;
+  if (!tableReservations) return;
+  await tableReservations(floor.dialogs, { ...table }, () => {
+    if (floor.stillShown.current) void floor.reloadFloor(true);
+  });
+}

@@ -1,0 +1,429 @@
+// Order entry: the dish grid with categories and search, the cart, and its submission as a new
+// dine-in or takeaway order or as dishes added to the open one.
+import AddTaskIcon from '@mui/icons-material/AddTask';
+import SendIcon from '@mui/icons-material/Send';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { apiClient } from '../../core/api/apiClient';
+import type { JsonRecord } from '../../core/api/apiTransport';
+import { useDialogs } from '../../core/kit/dialogs';
+import { useLanguageSettings } from '../../core/i18n/languageContext';
+import { yuanText } from '../../core/format/money';
+import { useNavigator, useStillShown } from '../../core/kit/navigator';
+import { actionBlue, borderGrey, dangerRed, faintGrey, inkText, mutedText, orderConfirmGreen, successGreen } from '../../core/theme/palette';
+import { idText, textField, timeOfDayPart } from '../../core/api/records';
+import { ScreenFrame } from '../../core/kit/ScreenFrame';
+import { useSnackbar } from '../../core/kit/snackbar';
+import { emptyTextStyle } from '../../core/theme/textStyles';
+import { tr } from '../../core/i18n/translationService';
+import { DishCard, minusSign, RoundButton } from './DishCard';
+import { cartCount, cartReducer, cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, dishGridColumns, emptyCart, visibleDishes, type Cart } from './orderCart';
+import { startKitchenTickets, startTakeawayReceipt } from './orderPrints';
+import { showPickupCode } from './PickupCodeDialog';
+
+const cartPaneWidth = 300;
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Keeps the number of grid columns in step with the width of the dish side. */
+function useGridColumns(): [React.RefCallback<HTMLElement>, number] {
+  const [columns, setColumns] = useState(2);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    const measure = () => setColumns(dishGridColumns(element.clientWidth));
+    measure();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(element);
+  }, []);
+  return [ref, columns];
+}
+
+interface LoadedOrderEntry {
+  categories: JsonRecord[];
+  dishes: JsonRecord[];
+  order: JsonRecord | null;
+  /** The error text when the table's open order could not be read. */
+  lookupError: string | null;
+}
+
+/**
+ * Categories, dishes and the current order, read in parallel. A failed list read leaves both
+ * lists empty, silently; a failed lookup of the open order is reported.
+ */
+async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderId: string | null, pickupCode: string | undefined): Promise<LoadedOrderEntry> {
+  const client = apiClient();
+  const lists = Promise.all([client.fetchDishCategories(), client.fetchDishes()]).catch((): JsonRecord[][] => [[], []]);
+  const existing: JsonRecord | null = existingOrderId === null ? null : pickupCode ? { id: existingOrderId, pickup_code: pickupCode } : { id: existingOrderId };
+  const lookup: Promise<JsonRecord | null> =
+    existing !== null ? Promise.resolve(existing) : takeaway ? Promise.resolve(null) : client.lookupOpenOrder(tableId);
+  const order = lookup.then(
+    (found) => ({ order: found, lookupError: null }),
+    (error: unknown) => ({ order: null, lookupError: errorMessage(error) }),
+  );
+  const [[categories = [], dishes = []], found] = await Promise.all([lists, order]);
+  return { categories, dishes, ...found };
+}
+
+export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway: boolean; existingOrderId: string | null; pickupCode?: string }) {
+  const { table, takeaway, existingOrderId, pickupCode } = props;
+  const api = apiClient();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const stillShown = useStillShown();
+  const { uiLanguage } = useLanguageSettings();
+  const tableId = idText(table.id) ?? '';
+  const tableLabel = idText(table.table_number) ?? '?';
+
+  const [categories, setCategories] = useState<JsonRecord[]>([]);
+  const [dishes, setDishes] = useState<JsonRecord[]>([]);
+  const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
+  const [cart, dispatch] = useReducer(cartReducer, emptyCart);
+  const [currentOrder, setCurrentOrder] = useState<JsonRecord | null>(null);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  // Set when the table's open order could not be read: the screen then offers to try again and
+  // neither creates an order nor opens the table, so that a table never gets a second one.
+  const [lookupError, setLookupError] = useState<string | null>(null);
+  // A second press in the same moment, before the screen redraws, must not send twice.
+  const running = useRef(false);
+  const [gridRef, columns] = useGridColumns();
+
+  // Counts the loads asked for: the retry after a failed lookup asks for one more.
+  const [loadRound, setLoadRound] = useState(0);
+  useEffect(() => {
+    void loadOrderEntry(tableId, takeaway, existingOrderId, pickupCode).then((loaded) => {
+      if (!stillShown.current) return;
+      setCategories(loaded.categories);
+      setDishes(loaded.dishes);
+      if (loaded.lookupError !== null) setLookupError(`${tr('tavu.order_lookup_fail')}: ${loaded.lookupError}`);
+      else setCurrentOrder(loaded.order);
+      setLoading(false);
+    });
+  }, [tableId, takeaway, existingOrderId, pickupCode, stillShown, loadRound]);
+
+  function retryLoad() {
+    setLoading(true);
+    setLookupError(null);
+    setLoadRound((round) => round + 1);
+  }
+
+  const changeCartQty = useCallback((dish: JsonRecord, delta: number) => dispatch({ type: 'change', dish, delta }), []);
+
+  // Every active dish keeps its card; the filters only hide cards, so that a keystroke in the
+  // search neither unmounts nor remounts any.
+  const activeDishes = useMemo(() => visibleDishes(dishes, null, ''), [dishes]);
+  const shownIds = useMemo(() => new Set(visibleDishes(dishes, categoryFilter, search).map((dish) => String(dish.id))), [dishes, categoryFilter, search]);
+
+  const takeawayLabel = (code: string) => `🥡 ${tr('tavu.takeaway')} · ${tr('tavu.pickup_code')} ${code}`;
+
+  /** The pickup code of a takeaway order, read from the back end when the screen was not handed one. */
+  async function pickupCodeOf(order: JsonRecord | null): Promise<string> {
+    const code = idText(order?.pickup_code) ?? '';
+    if (code !== '' || typeof order?.id !== 'string') return code;
+    try {
+      return idText((await api.fetchDiningOrder(order.id))?.pickup_code) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /**
+   * One submission at a time. `send` answers what to do once it succeeded, or null for a
+   * refusal; on success the screen closes with true, otherwise it stays as it was.
+   */
+  async function submitOnce(send: () => Promise<(() => void) | null>) {
+    running.current = true;
+    setSubmitting(true);
+    try {
+      const succeeded = await send();
+      if (!stillShown.current) return;
+      if (succeeded) {
+        succeeded();
+        navigator.pop(true);
+        return;
+      }
+      snackbar.failure(tr('tavu.submit_fail'));
+    } catch (error) {
+      if (!stillShown.current) return;
+      snackbar.failure(`${tr('tavu.submit_fail')}: ${errorMessage(error)}`);
+    }
+    running.current = false;
+    setSubmitting(false);
+  }
+
+  function submitOrder() {
+    if (cart.size === 0 || running.current || lookupError !== null) return;
+    const sent: Cart = cart;
+    const items = cartToOrderItems(sent);
+    void submitOnce(async () => {
+      let success: boolean;
+      let order = currentOrder;
+      const creating = order === null;
+      if (order !== null) {
+        success = await api.addOrderItems(String(order.id), items);
+      } else {
+        const reply = await api.createDiningOrder(items, takeaway ? null : tableId, takeaway ? 'takeaway' : 'dine_in');
+        success = reply !== null;
+        if (reply !== null && typeof reply.id === 'string') {
+          order = reply;
+          if (stillShown.current) setCurrentOrder(reply);
+        }
+        const code = idText(reply?.pickup_code) ?? '';
+        if (takeaway && reply !== null && code !== '') {
+          void showPickupCode(dialogs, code);
+          startTakeawayReceipt({
+            items: cartToReceiptItems(sent),
+            methodLabel: `${tr('tavu.pickup_code')}: ${code}`,
+            orderNo: typeof reply.id === 'string' ? reply.id : '',
+            shopName: api.restaurantName || 'QEN',
+            tableLabel: takeawayLabel(code),
+            total: cartTotal(sent),
+          });
+        }
+      }
+      if (!success) return null;
+      return () => {
+        const label = takeaway ? pickupCodeOf(order).then(takeawayLabel) : Promise.resolve(`${tableLabel}${tr('tavu.table_no_suffix')}`);
+        startKitchenTickets(cartToKitchenItems(sent), label, (shortfall) =>
+          snackbar.failure(
+            'error' in shortfall
+              ? `${tr('tavu.kitchen_print_short')}: ${shortfall.error}`
+              : `${tr('tavu.kitchen_print_short')} (${shortfall.printed}/${shortfall.expected})${shortfall.stations.length > 0 ? `: ${shortfall.stations.join('、')}` : ''}`,
+          ),
+        );
+        snackbar.show({ text: tr(creating ? 'tavu.order_created' : 'tavu.submitted'), color: orderConfirmGreen });
+      };
+    });
+  }
+
+  function openTableOnly() {
+    if (running.current || currentOrder !== null || takeaway || lookupError !== null) return;
+    void submitOnce(async () => {
+      const reply = await api.createDiningOrder([], table.id === undefined || table.id === null ? null : tableId, 'dine_in');
+      // No kitchen ticket: nothing was ordered.
+      return reply === null ? null : () => snackbar.show({ text: tr('tavu.table_opened'), color: orderConfirmGreen });
+    });
+  }
+
+  const adding = currentOrder !== null;
+  const mode = tr(adding ? 'tavu.mode_add' : 'tavu.mode_new');
+  // Until the table's open order could be read, the mode is not known and not shown.
+  const modeKnown = lookupError === null;
+  const title = takeaway ? `🥡 ${tr('tavu.takeaway')}` : modeKnown ? `${tr('tavu.table')} ${tableLabel} · ${mode}` : `${tr('tavu.table')} ${tableLabel}`;
+  const zoneName = typeof table.zone_name === 'string' ? table.zone_name : '';
+  const since = timeOfDayPart(currentOrder?.created_at);
+
+  return (
+    <ScreenFrame title={title} testId="order-entry">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, backgroundColor: '#FFFFFF', borderBottom: `1px solid ${borderGrey}` }}>
+          {zoneName !== '' && <Chip size="small" label={zoneName} data-testid="order-zone" />}
+          <Typography dir="auto" data-testid="order-table" sx={{ color: inkText, fontWeight: 700 }}>
+            {tableLabel}
+            {tr('tavu.table_no_suffix')}
+          </Typography>
+          {modeKnown && (
+            <Box
+              data-testid="order-mode"
+              sx={{
+                px: 1,
+                py: 0.25,
+                borderRadius: '6px',
+                fontSize: 12,
+                fontWeight: 700,
+                color: adding ? '#E65100' : actionBlue,
+                backgroundColor: adding ? '#FFF3E0' : '#E3F2FD',
+              }}
+            >
+              {mode}
+            </Box>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {since !== null && (
+            <Typography dir="auto" data-testid="order-since" sx={{ color: mutedText, fontSize: 13 }}>
+              {tr('tavu.order_since')} {since}
+            </Typography>
+          )}
+        </Box>
+        {loading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress data-testid="order-loading" />
+          </Box>
+        ) : lookupError !== null ? (
+          <Box data-testid="order-lookup-error" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+            <Typography dir="auto" sx={{ color: dangerRed, fontWeight: 600 }}>{lookupError}</Typography>
+            <Button data-testid="order-lookup-retry" variant="contained" onClick={retryLoad}>
+              {tr('tavu.retry')}
+            </Button>
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', p: 1.5, gap: 1 }}>
+              <TextField
+                size="small"
+                value={search}
+                placeholder={tr('tavu.search_dish')}
+                onChange={(event) => setSearch(event.target.value)}
+                slotProps={{
+                  htmlInput: { 'data-testid': 'dish-search' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon sx={{ color: faintGrey }} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+                sx={{ backgroundColor: '#FFFFFF', flex: 'none' }}
+              />
+              <Box sx={{ height: 46, flex: 'none', display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', overflowY: 'hidden' }}>
+                {[{ id: null as string | null, label: tr('tavu.all') }, ...categories.map((category) => ({ id: idText(category.id), label: textField(category, 'name') }))].map(
+                  (chip) => {
+                    const selected = chip.id === categoryFilter;
+                    return (
+                      <Chip
+                        key={chip.id ?? ''}
+                        data-testid="category-chip"
+                        data-selected={selected}
+                        label={chip.label}
+                        onClick={() => setCategoryFilter(chip.id)}
+                        sx={{ flex: 'none', ...(selected ? { backgroundColor: actionBlue, color: '#FFFFFF', '&:hover': { backgroundColor: actionBlue } } : { backgroundColor: '#FFFFFF' }) }}
+                      />
+                    );
+                  },
+                )}
+              </Box>
+              <Box ref={gridRef} data-testid="dish-grid" data-columns={columns} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+                {shownIds.size === 0 && (
+                  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <Typography dir="auto" data-testid="no-dish" sx={emptyTextStyle}>
+                      {tr('tavu.no_dish')}
+                    </Typography>
+                  </Box>
+                )}
+                <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}>
+                  {activeDishes.map((dish) => {
+                    const id = String(dish.id);
+                    return (
+                      <div key={id} data-testid={shownIds.has(id) ? 'dish-cell' : undefined} style={{ minWidth: 0, display: shownIds.has(id) ? undefined : 'none' }}>
+                        <DishCard dish={dish} qty={cart.get(id)?.qty ?? 0} uiLanguage={uiLanguage} onChange={changeCartQty} />
+                      </div>
+                    );
+                  })}
+                </div>
+              </Box>
+            </Box>
+            <CartPane
+              cart={cart}
+              adding={adding}
+              offerOpenTable={!adding && !takeaway}
+              submitting={submitting}
+              onChange={changeCartQty}
+              onClear={() => dispatch({ type: 'clear' })}
+              onSubmit={submitOrder}
+              onOpenTable={openTableOnly}
+            />
+          </Box>
+        )}
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+function CartPane(props: {
+  cart: Cart;
+  adding: boolean;
+  offerOpenTable: boolean;
+  submitting: boolean;
+  onChange: (dish: JsonRecord, delta: number) => void;
+  onClear: () => void;
+  onSubmit: () => void;
+  onOpenTable: () => void;
+}) {
+  const { cart, submitting } = props;
+  const lines = [...cart.values()];
+  const listRef = useRef<HTMLDivElement>(null);
+  const previousSize = useRef(cart.size);
+  // A new line comes at the end: keep it in view.
+  useLayoutEffect(() => {
+    if (cart.size > previousSize.current) listRef.current?.scrollTo({ top: listRef.current.scrollHeight });
+    previousSize.current = cart.size;
+  }, [cart.size]);
+  return (
+    <Box data-testid="cart" sx={{ width: cartPaneWidth, flex: 'none', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', borderLeft: `1px solid ${borderGrey}` }}>
+      <Box sx={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', px: 2, borderBottom: `1px solid ${borderGrey}` }}>
+        <Typography dir="auto" sx={{ color: inkText, fontWeight: 800, flex: 1 }}>{tr('tavu.cart')}</Typography>
+        {cart.size > 0 && (
+          <Button data-testid="cart-clear" size="small" onClick={props.onClear} sx={{ color: dangerRed }}>
+            {tr('tavu.clear')}
+          </Button>
+        )}
+      </Box>
+      <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {lines.length === 0 ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+            <Typography dir="auto" data-testid="cart-empty" sx={{ ...emptyTextStyle, textAlign: 'center' }}>
+              {tr('tavu.cart_empty')}
+            </Typography>
+          </Box>
+        ) : (
+          lines.map((line) => (
+            <Box key={String(line.dish.id)} data-testid="cart-line" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderBottom: `1px solid ${borderGrey}` }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography dir="auto" data-testid="cart-line-name" noWrap sx={{ color: inkText, fontSize: 14, fontWeight: 600 }}>
+                  {line.name}
+                </Typography>
+                <Typography dir="auto" data-testid="cart-line-price" sx={{ color: mutedText, fontSize: 12 }}>
+                  {yuanText(line.price, 2)}
+                </Typography>
+              </Box>
+              <RoundButton testId="cart-minus" sign={minusSign} size={26} fontSize={15} onClick={() => props.onChange(line.dish, -1)} />
+              <Typography dir="auto" data-testid="cart-line-qty" sx={{ minWidth: 20, textAlign: 'center', fontWeight: 700 }}>
+                {line.qty}
+              </Typography>
+              <RoundButton testId="cart-plus" sign="+" size={26} fontSize={15} onClick={() => props.onChange(line.dish, 1)} />
+            </Box>
+          ))
+        )}
+      </Box>
+      <Box sx={{ flex: 'none', p: 2, display: 'flex', flexDirection: 'column', gap: 1, borderTop: `1px solid ${borderGrey}` }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+          <Typography dir="auto" data-testid="cart-count" sx={{ color: inkText, flex: 1 }}>
+            {tr('tavu.total')} {cartCount(cart)} {tr('tavu.items')}
+          </Typography>
+          <Typography dir="auto" data-testid="cart-total" sx={{ color: actionBlue, fontSize: 20, fontWeight: 800 }}>
+            {yuanText(cartTotal(cart), 2)}
+          </Typography>
+        </Box>
+        {props.offerOpenTable && (
+          <Button
+            data-testid="open-table-only"
+            variant="outlined"
+            disabled={submitting}
+            onClick={props.onOpenTable}
+            startIcon={<AddTaskIcon />}
+            sx={{ height: 40, color: successGreen, borderColor: successGreen }}
+          >
+            {tr('tavu.open_table_only')}
+          </Button>
+        )}
+        <Button
+          data-testid="submit-order"
+          variant="contained"
+          disabled={cart.size === 0 || submitting}
+          onClick={props.onSubmit}
+          startIcon={submitting ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <SendIcon />}
+          sx={{ height: 46, backgroundColor: actionBlue, color: '#FFFFFF', fontWeight: 700 }}
+        >
+          {tr(props.adding ? 'tavu.submit_add' : 'tavu.submit_new')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

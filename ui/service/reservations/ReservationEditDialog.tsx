@@ -1,0 +1,69 @@
+// The edit form of one reservation: its day by calendar, customer, times, guests, deposit and
+// note; it answers the edited fields, or nothing when cancelled.
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonthRounded';
+import { Box, Button, Typography } from '@mui/material';
+import { addDays } from 'date-fns';
+import { useState } from 'react';
+import { pickDate } from '../../core/kit/DatePickerDialog';
+import { CancelConfirmButtons, PosDialog, useDialogs, type CloseDialog } from '../../core/kit/dialogs';
+import { useStillShown } from '../../core/kit/navigator';
+import { amberAccent, inkText } from '../../core/theme/palette';
+import { useSnackbar } from '../../core/kit/snackbar';
+import { figureLabelStyle } from '../../core/theme/textStyles';
+import { tr } from '../../core/i18n/translationService';
+import { CustomerFields, DepositAndNoteFields, GuestCountPicker, ReservationTimeLists, type ReservationFormState } from './ReservationFields';
+import { calendarReach, formatDateYmd } from './reservationRules';
+
+export function ReservationEditDialog(props: { today: Date; initial: ReservationFormState; close: CloseDialog<ReservationFormState> }) {
+  const { close, today } = props;
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const stillShown = useStillShown();
+  const [form, setForm] = useState(props.initial);
+  const update = (change: Partial<ReservationFormState>) => setForm((current) => ({ ...current, ...change }));
+
+  async function chooseDay() {
+    const day = await pickDate(dialogs, {
+      title: tr('tavu.resv_date_label'),
+      first: addDays(today, -calendarReach),
+      initial: form.day,
+      last: addDays(today, calendarReach),
+    });
+    if (day && stillShown.current) update({ day });
+  }
+
+  function save() {
+    if (form.name.trim() === '') snackbar.failure(tr('tavu.resv_name_required'));
+    else if (form.phone.trim() === '') snackbar.failure(tr('tavu.resv_phone_required'));
+    else close(form);
+  }
+
+  return (
+    <PosDialog
+      testId="reservation-edit"
+      title={tr('tavu.resv_edit_title')}
+      onDismiss={() => close()}
+      contentWidth={520}
+      actions={<CancelConfirmButtons onCancel={() => close()} onConfirm={save} confirmColor={amberAccent} confirmLabel={tr('tavu.save')} />}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Typography dir="auto" sx={figureLabelStyle}>{tr('tavu.resv_date_label')}</Typography>
+          <Button
+            data-testid="edit-day"
+            variant="outlined"
+            startIcon={<CalendarMonthIcon />}
+            onClick={() => void chooseDay()}
+            sx={{ color: inkText, borderColor: amberAccent, fontWeight: 700 }}
+          >
+            {formatDateYmd(form.day)}
+          </Button>
+        </Box>
+        <ReservationTimeLists form={form} update={update} />
+        <CustomerFields form={form} update={update} showErrors={false} />
+        <GuestCountPicker form={form} update={update} />
+        <DepositAndNoteFields form={form} update={update} />
+      </Box>
+    </PosDialog>
+  );
+}

@@ -1,0 +1,181 @@
+// Every table by zone with its reservation state on one chosen day, under a strip of 14 days
+// with their counts; a table opens its reservations, where the changes are made.
+import RefreshIcon from '@mui/icons-material/RefreshRounded';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { apiClient } from '../../core/api/apiClient';
+import type { JsonRecord } from '../../core/api/apiTransport';
+import { useStillShown } from '../../core/kit/navigator';
+import { amberAccent, borderGrey, inkText, mutedText, warnOrange } from '../../core/theme/palette';
+import { PullToRefresh } from '../../core/kit/PullToRefresh';
+import { ScreenFrame } from '../../core/kit/ScreenFrame';
+import { cardTitleStyle, figureLabelStyle } from '../../core/theme/textStyles';
+import { tr } from '../../core/i18n/translationService';
+import { ReservationDayStrip } from './ReservationDayStrip';
+import { displayNameOf, useReservationUi } from './reservationFlows';
+import { countActiveReservationsByDay, dayOf, formatDateYmd, tableDayStatus, zoneGroups, type TableDayState } from './reservationRules';
+import { showTableReservationsDialog } from './TableReservationsDialog';
+
+const defaultSeats = 4;
+
+function dayStateLook(state: TableDayState): { label: string; color: string; textColor: string } {
+  switch (state.kind) {
+    case 'free':
+      return { label: tr('tavu.resv_free'), color: borderGrey, textColor: mutedText };
+    case 'arrived':
+      return { label: tr('tavu.resv_status_arrived'), color: warnOrange, textColor: warnOrange };
+    case 'booked':
+      return { label: `${tr('tavu.resv_booked')} (${state.count})`, color: amberAccent, textColor: amberAccent };
+  }
+}
+
+interface ScreenLists {
+  zones: JsonRecord[];
+  tables: JsonRecord[];
+  reservations: JsonRecord[];
+}
+
+/** The three lists together; null when one of them failed with an error. */
+async function fetchScreenLists(): Promise<ScreenLists | null> {
+  const client = apiClient();
+  try {
+    const [zones, tables, reservations] = await Promise.all([client.fetchZones(), client.fetchTables(), client.fetchReservations()]);
+    return { zones, tables, reservations };
+  } catch {
+    return null;
+  }
+}
+
+export function ReservationScreen() {
+  const ui = useReservationUi();
+  const [today] = useState(() => dayOf(new Date()));
+  const [selectedDay, setSelectedDay] = useState(today);
+  const [zones, setZones] = useState<JsonRecord[]>([]);
+  const [tables, setTables] = useState<JsonRecord[]>([]);
+  const [reservations, setReservations] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const stillShown = useStillShown();
+
+  const apply = useCallback(
+    (lists: ScreenLists | null) => {
+      if (!stillShown.current) return;
+      // After an error the lists stay as they were.
+      if (lists) {
+        setZones(lists.zones);
+        setTables(lists.tables);
+        setReservations(lists.reservations);
+      }
+      setLoading(false);
+    },
+    [stillShown],
+  );
+
+  const loadReservationScreen = useCallback(() => {
+    setLoading(true);
+    return fetchScreenLists().then(apply);
+  }, [apply]);
+
+  useEffect(() => {
+    void fetchScreenLists().then(apply);
+  }, [apply]);
+
+  const counts = countActiveReservationsByDay(reservations);
+  return (
+    <ScreenFrame
+      testId="reservation-screen"
+      title={
+        <>
+          {`${tr('tavu.resv_title')} · `}
+          <bdi dir="ltr">{formatDateYmd(selectedDay)}</bdi>
+        </>
+      }
+      actions={
+        <Tooltip title={tr('tavu.mgmt_saved')}>
+          <IconButton data-testid="screen-refresh" onClick={() => void loadReservationScreen()} sx={{ color: inkText }}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 1.5, backgroundColor: '#FFFFFF', borderBottom: `1px solid ${borderGrey}` }}>
+          <ReservationDayStrip
+            firstDay={today}
+            selectedDay={selectedDay}
+            allFuture={false}
+            withoutAllFuture
+            counts={counts}
+            onPick={setSelectedDay}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          {loading ? (
+            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress data-testid="screen-loading" sx={{ color: amberAccent }} />
+            </Box>
+          ) : (
+            <PullToRefresh testId="zone-groups" color={amberAccent} onRefresh={loadReservationScreen}>
+              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+                {zoneGroups(tables, zones).map((group) => (
+                  <Box key={group.label} data-testid="zone-group">
+                    <Typography data-testid="zone-label" dir="auto" sx={{ ...cardTitleStyle, mb: 1 }}>
+                      {group.label === '' ? tr('tavu.resv_unzoned') : group.label}
+                    </Typography>
+                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+                      {group.tables.map((table, index) => (
+                        <ReservationTableCard
+                          key={String(table.id ?? index)}
+                          table={table}
+                          state={tableDayStatus(table, reservations, selectedDay)}
+                          onOpen={() => void showTableReservationsDialog(ui, selectedDay, () => void loadReservationScreen(), table)}
+                        />
+                      ))}
+                    </Box>
+                  </Box>
+                ))}
+              </Box>
+            </PullToRefresh>
+          )}
+        </Box>
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+function ReservationTableCard(props: { table: JsonRecord; state: TableDayState; onOpen: () => void }) {
+  const { table } = props;
+  const look = dayStateLook(props.state);
+  const seats = typeof table.seat_count === 'number' ? Math.trunc(table.seat_count) : defaultSeats;
+  return (
+    <ButtonBase
+      data-testid="resv-table-card"
+      data-state={props.state.kind}
+      onClick={props.onOpen}
+      sx={{
+        width: 160,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: '#FFFFFF',
+        border: `1px solid ${borderGrey}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 0.75,
+        textAlign: 'start',
+      }}
+    >
+      <Typography data-testid="table-name" dir="auto" noWrap sx={{ ...cardTitleStyle, maxWidth: '100%' }}>
+        {displayNameOf(table)}
+      </Typography>
+      <Typography dir="auto" sx={figureLabelStyle}>{`${tr('tavu.seats')}: ${seats}`}</Typography>
+      <Box
+        data-testid="table-day-state"
+        dir="auto"
+        sx={{ px: 1, py: 0.25, borderRadius: 999, // The colour at 18 % opacity.
+        backgroundColor: `${look.color}2E`, color: look.textColor, fontWeight: 700, fontSize: 12 }}
+      >
+        {look.label}
+      </Box>
+    </ButtonBase>
+  );
+}

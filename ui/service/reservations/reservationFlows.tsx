@@ -1,0 +1,203 @@
+// Booking, editing, cancelling, deleting and marking arrival of reservations: each flow shows
+// its dialog, makes its call, tells the outcome and waits for the caller's refresh.
+import { apiClient } from '../../core/api/apiClient';
+import type { ApiResult, JsonRecord } from '../../core/api/apiTransport';
+import { askConfirm } from '../../core/kit/ConfirmDialog';
+import { errorText } from '../../core/api/errorText';
+import { useDialogs, type Dialogs } from '../../core/kit/dialogs';
+import { useStillShown } from '../../core/kit/navigator';
+import { dangerRed } from '../../core/theme/palette';
+import { idText, requireId, textField } from '../../core/api/records';
+import { useSnackbar } from '../../core/kit/snackbar';
+import { translationService, tr } from '../../core/i18n/translationService';
+import { ReservationCancelDialog } from './ReservationCancelDialog';
+import { ReservationEditDialog } from './ReservationEditDialog';
+import type { ReservationFormState } from './ReservationFields';
+import { ReservationFormDialog, type BookingAnswer } from './ReservationFormDialog';
+import { composeReservationNote, parseReservationNote } from './reservationNote';
+import {
+  dayOf,
+  defaultReservationGuests,
+  defaultStartTime,
+  nextBookingStart,
+  reservationDay,
+  reservationsOfTable,
+  reservationStartTime,
+  reserveTimeText,
+  tableDisplayName,
+  wholeNumberOr,
+} from './reservationRules';
+
+/** What a flow needs of the widget that starts it. */
+export interface ReservationUi {
+  dialogs: Dialogs;
+  snackbar: ReturnType<typeof useSnackbar>;
+  /** Whether the starting widget is still shown after a wait. */
+  stillShown: { readonly current: boolean };
+}
+
+export function useReservationUi(): ReservationUi {
+  return { dialogs: useDialogs(), snackbar: useSnackbar(), stillShown: useStillShown() };
+}
+
+export type Refresh = () => Promise<void>;
+
+/** A date or time inside a message, kept left to right beside Uyghur words (invisible marks). */
+function leftToRight(text: string): string {
+  return translationService().currentLanguage === 'ug' ? `\u2066${text}\u2069` : text;
+}
+
+export function displayNameOf(table: JsonRecord): string {
+  return tableDisplayName(table, translationService().currentLanguage, tr('tavu.table_no_suffix'));
+}
+
+/** The table's reservations in the order received; none when they cannot be loaded. */
+export async function loadTableReservations(table: JsonRecord): Promise<JsonRecord[]> {
+  try {
+    return reservationsOfTable(await apiClient().fetchReservations(), table);
+  } catch {
+    return [];
+  }
+}
+
+/** The fields sent for a booking or an edit. */
+export function bookingRequest(form: ReservationFormState) {
+  return {
+    name: form.name.trim(),
+    phone: form.phone.trim(),
+    guests: wholeNumberOr(form.guests, defaultReservationGuests),
+    note: composeReservationNote(form.deposit, form.end, form.note),
+    reserveTime: reserveTimeText(form.day, form.start),
+  };
+}
+
+function newBookingForm(day: Date): ReservationFormState {
+  return {
+    day,
+    start: defaultStartTime,
+    end: null,
+    guestChip: defaultReservationGuests,
+    submitted: false,
+    name: '',
+    phone: '',
+    guests: String(defaultReservationGuests),
+    deposit: '',
+    note: '',
+  };
+}
+
+/**
+ * The booking loop: the form, the booking, and with "more" the form again two hours later.
+ * A booking the back end did not take brings the form back with what was typed.
+ */
+export async function showNewReservationDialog(ui: ReservationUi, table: JsonRecord, day: Date, refresh: Refresh): Promise<void> {
+  const today = dayOf(new Date());
+  const tableReservations = await loadTableReservations(table);
+  if (!ui.stillShown.current) return;
+  const tableId = idText(table.id);
+  const title = `${tr('tavu.resv_new')} · ${displayNameOf(table)}`;
+  let form = newBookingForm(dayOf(day));
+  for (;;) {
+    const initial = form;
+    const reply = await ui.dialogs.open<BookingAnswer>((close) => (
+      <ReservationFormDialog title={title} today={today} initial={initial} tableReservations={tableReservations} close={close} />
+    ));
+    if (!reply || !ui.stillShown.current) return;
+    form = reply.form;
+    const request = bookingRequest(form);
+    const when = `${request.reserveTime.slice(0, 10)} ${form.start}`;
+    let result: ApiResult;
+    try {
+      result = await apiClient().createReservation(request.name, request.phone, request.guests, request.note, request.reserveTime, tableId);
+    } catch (error) {
+      if (!ui.stillShown.current) return;
+      ui.snackbar.failure(`${tr('tavu.resv_booking_fail')}: ${errorText(error)}`);
+      continue;
+    }
+    if (ui.stillShown.current) {
+      if (result.ok) ui.snackbar.success(`${tr('tavu.resv_saved')} · ${leftToRight(when)}`);
+      else ui.snackbar.failure(`${tr('tavu.resv_booking_fail')}: ${result.error}`);
+    }
+    await refresh();
+    if (!ui.stillShown.current) return;
+    if (!result.ok) continue;
+    if (reply.answer !== 'more') return;
+    form = { ...form, submitted: false, end: null, deposit: '', note: '', start: nextBookingStart(form.start) };
+  }
+}
+
+/** The outcome of an edit, cancel or delete: green on success, red with the back end's text. */
+async function tellAndRefresh(ui: ReservationUi, call: () => Promise<ApiResult>, refresh: Refresh): Promise<void> {
+  let result: ApiResult;
+  try {
+    result = await call();
+  } catch (error) {
+    if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
+    return;
+  }
+  if (ui.stillShown.current) {
+    if (result.ok) ui.snackbar.success(tr('tavu.op_success'));
+    else ui.snackbar.failure(`${tr('tavu.op_fail')}: ${result.error}`);
+  }
+  await refresh();
+}
+
+export function editFormOf(reservation: JsonRecord, today: Date): ReservationFormState {
+  const tags = parseReservationNote(textField(reservation, 'note'));
+  const guests = typeof reservation.guest_count === 'number' ? String(reservation.guest_count) : String(defaultReservationGuests);
+  return {
+    day: reservationDay(reservation, today),
+    start: reservationStartTime(reservation),
+    end: tags.end === '' ? null : tags.end,
+    guestChip: wholeNumberOr(guests, defaultReservationGuests),
+    submitted: false,
+    name: textField(reservation, 'customer_name'),
+    phone: textField(reservation, 'customer_phone'),
+    guests,
+    deposit: tags.deposit,
+    note: tags.note,
+  };
+}
+
+export async function showEditReservationDialog(ui: ReservationUi, reservation: JsonRecord, refresh: Refresh): Promise<void> {
+  const today = dayOf(new Date());
+  const initial = editFormOf(reservation, today);
+  const form = await ui.dialogs.open<ReservationFormState>((close) => <ReservationEditDialog today={today} initial={initial} close={close} />);
+  if (!form || !ui.stillShown.current) return;
+  const request = bookingRequest(form);
+  await tellAndRefresh(
+    ui,
+    () => apiClient().updateReservation(requireId(reservation), request.name, request.phone, request.guests, request.note, request.reserveTime),
+    refresh,
+  );
+}
+
+export async function confirmDeleteReservation(ui: ReservationUi, reservation: JsonRecord, refresh: Refresh): Promise<void> {
+  const confirmed = await askConfirm(ui.dialogs, {
+    title: tr('tavu.resv_delete'),
+    text: tr('tavu.resv_delete_confirm'),
+    confirmColor: dangerRed,
+    confirmLabel: tr('tavu.resv_delete'),
+  });
+  if (!confirmed || !ui.stillShown.current) return;
+  await tellAndRefresh(ui, () => apiClient().deleteReservation(requireId(reservation)), refresh);
+}
+
+export async function showCancelReservationDialog(ui: ReservationUi, reservation: JsonRecord, refresh: Refresh): Promise<void> {
+  const reason = await ui.dialogs.open<string>((close) => <ReservationCancelDialog close={close} />);
+  if (reason === undefined || !ui.stillShown.current) return;
+  await tellAndRefresh(ui, () => apiClient().cancelReservation(requireId(reservation), reason), refresh);
+}
+
+/** Arrival marks the reservation and, when it names one, its table as occupied; no message on success. */
+export async function markArrived(ui: ReservationUi, reservation: JsonRecord, refresh: Refresh): Promise<void> {
+  try {
+    const result = await apiClient().setReservationStatus(requireId(reservation), 'arrived');
+    const tableId = idText(reservation.table_id);
+    if (result.ok && tableId !== null) await apiClient().setTableStatus(tableId, 'occupied');
+  } catch (error) {
+    if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
+    return;
+  }
+  await refresh();
+}
