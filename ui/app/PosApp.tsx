@@ -13,11 +13,13 @@ import { LanguageContext } from '../core/i18n/languageContext';
 import type { LanguageSettings } from '../core/i18n/languageSettings';
 import { LoginScreen } from '../core/login/LoginScreen';
 import { RouteStack, type RouteName } from '../core/kit/navigator';
+import { ScreenTableContext } from '../core/kit/screenTable';
 import { SnackbarHost } from '../core/kit/snackbar';
 import { buildTheme } from '../core/theme/theme';
 import { translationService } from '../core/i18n/translationService';
 import { updateManager } from '../core/updates/updateManager';
 import { UpdateOverlay } from '../core/updates/UpdateOverlay';
+import { screenTable } from './screenTable';
 
 export const appTitle = 'QEN 餐厅收银';
 
@@ -63,15 +65,17 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LanguageContext.Provider value={languageSettings}>
-        {/* The language is the frame's identity: a change drops every screen and dialog. */}
-        <div key={uiLanguage} dir="ltr" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-          <SnackbarHost>
-            <DialogHost>
-              <RouteStack initialRoute={initialRoute()} routes={routes} />
-            </DialogHost>
-            <UpdateOverlay manager={updates} />
-          </SnackbarHost>
-        </div>
+        <ScreenTableContext.Provider value={screenTable}>
+          {/* The language is the frame's identity: a change drops every screen and dialog. */}
+          <div key={uiLanguage} dir="ltr" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+            <SnackbarHost>
+              <DialogHost>
+                <RouteStack initialRoute={initialRoute()} routes={routes} />
+              </DialogHost>
+              <UpdateOverlay manager={updates} />
+            </SnackbarHost>
+          </div>
+        </ScreenTableContext.Provider>
       </LanguageContext.Provider>
     </ThemeProvider>
   );

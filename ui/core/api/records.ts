@@ -1,7 +1,7 @@
 // Readers of the back end's records, which the screens hold as string-keyed maps under the
 // back end's own field names.
 import type { JsonRecord } from './apiTransport';
-import { lineSubtotal } from '../format/money';
+import { addDecimals, decimalOf, decimalToNumber, lineSubtotal, multiplyDecimals, zeroDecimal } from '../format/money';
 
 /** A record field of an unexpected JSON type, met where the interface reads or acts on it. */
 export class RecordFieldError extends Error {
@@ -183,4 +183,18 @@ export function newOrderItem(line: {
   };
   if (line.note) item.note = line.note;
   return item;
+}
+
+/**
+ * The bill's total: unit price (0 when missing) times quantity (1 when missing) over the lines
+ * that are not cancelled, exact and unrounded. The floor counts a fractional quantity as its
+ * whole part; the bill takes it as it is.
+ */
+export function billTotal(items: unknown, wholeQuantities: boolean): number {
+  let sum = zeroDecimal;
+  for (const item of liveItems(items)) {
+    const quantity = wholeQuantities ? Math.trunc(itemQuantity(item)) : itemQuantity(item);
+    sum = addDecimals(sum, multiplyDecimals(decimalOf(itemUnitPrice(item)), decimalOf(quantity)));
+  }
+  return decimalToNumber(sum);
 }

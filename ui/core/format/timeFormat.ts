@@ -21,3 +21,14 @@ export function dateTimeText(time: Date): string {
 export function dateMinuteText(time: Date): string {
   return format(time, 'yyyy-MM-dd HH:mm');
 }
+
+export interface DayRange {
+  /** First and last day, each at local midnight. */
+  start: Date;
+  end: Date;
+}
+
+/** The custom chip's label while a range is in force: "MM-DD~MM-DD". */
+export function rangeLabel(range: DayRange): string {
+  return `${format(range.start, 'MM-dd')}~${format(range.end, 'MM-dd')}`;
+}

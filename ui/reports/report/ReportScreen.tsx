@@ -19,11 +19,11 @@ import { PullToRefresh } from '../../core/kit/PullToRefresh';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { emptyTextStyle, noteTextStyle } from '../../core/theme/textStyles';
-import { dateText } from '../../core/format/timeFormat';
+import { dateText, rangeLabel } from '../../core/format/timeFormat';
 import { tr } from '../../core/i18n/translationService';
 import { printService } from '../../printing/printers/printService';
 import type { ReceiptItem } from '../../printing/tickets/receiptLines';
-import { rangeLabel } from '../../service/pickup/pickupRules';
+
 import { OrderHistoryList } from './OrderHistoryList';
 import { MethodChipDot, PaymentSummaryChips } from './PaymentSummaryChips';
 import { PaymentFlowList } from './PaymentFlowList';

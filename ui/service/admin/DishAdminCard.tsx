@@ -10,7 +10,7 @@ import { borderGrey, dangerRed, inkText, mutedText, successGreen } from '../../c
 import { isDishAvailable, numberField, textField } from '../../core/api/records';
 import { uyghurCaptionStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
-import { dishCardNames } from '../ordering/orderCart';
+import { dishCardNames } from '../../core/api/dishes';
 
 const uyghurFont = "'QenUyghurFont', sans-serif";
 

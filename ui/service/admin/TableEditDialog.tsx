@@ -11,7 +11,8 @@ import { idText, isMissing, requireId } from '../../core/api/records';
 import { hintTextStyle, uyghurFieldStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { AdminTextField, ErrorLine, SaveButtons, serverFailureText } from './adminForm';
-import { wholeNumberOr } from '../reservations/reservationRules';
+import { wholeNumberOr } from '../../core/format/numbers';
+
 import {
   adminStatusLabelKey,
   batchCount,

@@ -22,10 +22,11 @@ import { useSnackbar } from '../../core/kit/snackbar';
 import { cardTitleStyle, emptyTextStyle, itemTitleStyle, noteTextStyle } from '../../core/theme/textStyles';
 import { translationService, tr } from '../../core/i18n/translationService';
 import { serverFailureText } from './adminForm';
-import { seatCount, tableNumberText } from '../floor/floorRules';
+
 import { adminStatusLabelKey, adminTableName, parseZoneColor, tableSections, tablesInZone, zoneOfTable } from './tableAdminRules';
 import { TableEditDialog, type TableSaveOutcome } from './TableEditDialog';
 import { ZoneEditDialog } from './ZoneEditDialog';
+import { seatCount, tableNumberText } from '../../core/api/tables';
 
 interface AdminLists {
   zones: JsonRecord[];

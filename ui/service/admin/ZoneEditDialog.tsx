@@ -10,7 +10,7 @@ import { useStillShown } from '../../core/kit/navigator';
 import { requireId } from '../../core/api/records';
 import { translationService, tr } from '../../core/i18n/translationService';
 import { AdminTextField, ErrorLine, SaveButtons, serverFailureText } from './adminForm';
-import { wholeNumberOr } from '../reservations/reservationRules';
+import { wholeNumberOr } from '../../core/format/numbers';
 
 export function ZoneEditDialog(props: { zone: JsonRecord | null; zoneCount: number; close: CloseDialog<true> }) {
   const { zone, close } = props;

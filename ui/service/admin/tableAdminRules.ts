@@ -3,8 +3,9 @@
 // zone colours and the outcome of a batch. No I/O: tested by tables of cases.
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { idText, isMissing, sameId } from '../../core/api/records';
-import { floorStatusLabelKey } from '../floor/floorRules';
-import { wholeNumberOr } from '../reservations/reservationRules';
+import { floorStatusLabelKey } from '../../core/api/tables';
+import { wholeNumberOr } from '../../core/format/numbers';
+
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

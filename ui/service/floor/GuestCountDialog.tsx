@@ -5,7 +5,7 @@ import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/ki
 import { successGreen } from '../../core/theme/palette';
 import { figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
-import { defaultGuestCount, guestCountChoices, parseGuestCount } from './guestCount';
+import { defaultGuestCount, guestCountChoices, parseGuestCount } from '../../core/format/guestCount';
 
 export function GuestCountDialog(props: { close: CloseDialog<number> }) {
   const { close } = props;

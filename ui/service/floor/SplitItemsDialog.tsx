@@ -8,7 +8,8 @@ import { actionBlue, dangerRed, deepOrange } from '../../core/theme/palette';
 import { idText } from '../../core/api/records';
 import { bodyTextStyle, errorLineStyle, figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
-import { tableNumberText, type ZoneGroup } from './floorRules';
+import { type ZoneGroup } from './floorRules';
+import { tableNumberText } from '../../core/api/tables';
 
 export interface SplitChoice {
   target: JsonRecord;

@@ -7,7 +7,8 @@ import type { JsonRecord } from '../../core/api/apiTransport';
 import { inkText, mutedText, tableStatusColor, tint } from '../../core/theme/palette';
 import { tableHasOrder } from '../../core/api/records';
 import { tr } from '../../core/i18n/translationService';
-import { cardAmountText, cardOrderSince, floorStatusLabelKey, floorTableName, seatCount } from './floorRules';
+import { cardAmountText, cardOrderSince, floorTableName } from './floorRules';
+import { floorStatusLabelKey, seatCount } from '../../core/api/tables';
 
 export interface TableCardProps {
   table: JsonRecord;

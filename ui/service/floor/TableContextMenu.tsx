@@ -14,7 +14,7 @@ import type { CloseDialog } from '../../core/kit/dialogs';
 import { deepOrange, faintGrey, infoBlue, scanViolet, successGreen, warnOrange } from '../../core/theme/palette';
 import { tableHasOrder } from '../../core/api/records';
 import { tr } from '../../core/i18n/translationService';
-import { clearTable, hasCheckout, hasReservations, mergeTables, openTable, reserveTable, settleTable, splitOrder, transferTable, type FloorContext } from './floorActions';
+import { clearTable, mergeTables, openTable, reserveTable, settleTable, splitOrder, transferTable, type FloorContext } from './floorActions';
 import { tableMenuPosition, tableMenuWidth } from './floorRules';
 
 interface TableMenuRow {
@@ -24,21 +24,17 @@ interface TableMenuRow {
   color: string;
   badge: string;
   enabled(state: { hasOrder: boolean; vacant: boolean }): boolean;
-  /** Whether the row exists: a row whose screen is not there yet is left out. */
-  present(): boolean;
   action(floor: FloorContext, table: JsonRecord): Promise<void>;
 }
 
-const always = () => true;
-
 export const tableMenuRows: readonly TableMenuRow[] = [
-  { key: 'open', labelKey: 'tavu.ctx_open', icon: PlayCircleIcon, color: successGreen, badge: 'F2', enabled: (s) => !s.hasOrder, present: always, action: openTable },
-  { key: 'transfer', labelKey: 'tavu.ctx_transfer', icon: ArrowRightAltIcon, color: infoBlue, badge: '', enabled: (s) => s.hasOrder, present: always, action: transferTable },
-  { key: 'merge', labelKey: 'tavu.ctx_merge', icon: CallMergeIcon, color: scanViolet, badge: '', enabled: (s) => s.hasOrder, present: always, action: mergeTables },
-  { key: 'split', labelKey: 'tavu.ctx_split', icon: CallSplitIcon, color: deepOrange, badge: '', enabled: (s) => s.hasOrder, present: always, action: splitOrder },
-  { key: 'clear', labelKey: 'tavu.ctx_clear', icon: CleaningServicesIcon, color: scanViolet, badge: 'F3', enabled: (s) => !s.vacant, present: always, action: clearTable },
-  { key: 'reserve', labelKey: 'tavu.ctx_reserve', icon: EventIcon, color: '#0891B2', badge: '', enabled: (s) => !s.hasOrder, present: hasReservations, action: reserveTable },
-  { key: 'settle', labelKey: 'tavu.ctx_settle', icon: PaymentsIcon, color: warnOrange, badge: 'F4', enabled: (s) => s.hasOrder, present: hasCheckout, action: settleTable },
+  { key: 'open', labelKey: 'tavu.ctx_open', icon: PlayCircleIcon, color: successGreen, badge: 'F2', enabled: (s) => !s.hasOrder, action: openTable },
+  { key: 'transfer', labelKey: 'tavu.ctx_transfer', icon: ArrowRightAltIcon, color: infoBlue, badge: '', enabled: (s) => s.hasOrder, action: transferTable },
+  { key: 'merge', labelKey: 'tavu.ctx_merge', icon: CallMergeIcon, color: scanViolet, badge: '', enabled: (s) => s.hasOrder, action: mergeTables },
+  { key: 'split', labelKey: 'tavu.ctx_split', icon: CallSplitIcon, color: deepOrange, badge: '', enabled: (s) => s.hasOrder, action: splitOrder },
+  { key: 'clear', labelKey: 'tavu.ctx_clear', icon: CleaningServicesIcon, color: scanViolet, badge: 'F3', enabled: (s) => !s.vacant, action: clearTable },
+  { key: 'reserve', labelKey: 'tavu.ctx_reserve', icon: EventIcon, color: '#0891B2', badge: '', enabled: (s) => !s.hasOrder, action: reserveTable },
+  { key: 'settle', labelKey: 'tavu.ctx_settle', icon: PaymentsIcon, color: warnOrange, badge: 'F4', enabled: (s) => s.hasOrder, action: settleTable },
 ];
 
 const rowHeight = 40;
@@ -48,8 +44,7 @@ export function TableContextMenu(props: { table: JsonRecord; x: number; y: numbe
   const { table, close } = props;
   // Evaluated once, when the menu opens.
   const state = { hasOrder: tableHasOrder(table), vacant: table.status === 'vacant' };
-  const rows = tableMenuRows.filter((row) => row.present());
-  const { left, top } = tableMenuPosition(props.x, props.y, window.innerWidth, window.innerHeight, rows.length * rowHeight + 2 * menuPadding);
+  const { left, top } = tableMenuPosition(props.x, props.y, window.innerWidth, window.innerHeight, tableMenuRows.length * rowHeight + 2 * menuPadding);
   return createPortal(
     <Box
       data-testid="table-menu-layer"
@@ -72,7 +67,7 @@ export function TableContextMenu(props: { table: JsonRecord; x: number; y: numbe
           boxShadow: 8,
         }}
       >
-        {rows.map((row) => {
+        {tableMenuRows.map((row) => {
           const enabled = row.enabled(state);
           const Icon = row.icon;
           return (

@@ -13,6 +13,7 @@ import { useDialogs } from '../../core/kit/dialogs';
 import { autoReloadInterval } from '../../core/kit/durations';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
 import { useNavigator, useStillShown } from '../../core/kit/navigator';
+import { useScreenTable } from '../../core/kit/screenTable';
 import { borderGrey, dangerRed, faintGrey, inkText, mutedText, pageGrey, tableStatusColors } from '../../core/theme/palette';
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
@@ -22,23 +23,13 @@ import { emptyTextStyle } from '../../core/theme/textStyles';
 import { clockText } from '../../core/format/timeFormat';
 import { translationService, tr } from '../../core/i18n/translationService';
 import { titleBarDrag, windowControls } from '../../core/platform/windowControls';
-import { clearTable, hasCheckout, openTable, settleTable, tapTable, type FloorContext } from './floorActions';
+import { clearTable, openTable, settleTable, tapTable, type FloorContext } from './floorActions';
 import type { FloorMenuContext } from './floorMenuEntries';
-import {
-  countTables,
-  floorStatusLabelKey,
-  gridColumns,
-  keepEqualRecords,
-  legendStatuses,
-  noZoneFilter,
-  tableZoneName,
-  visibleTables,
-  zoneNamesOf,
-  type ZoneFilter,
-} from './floorRules';
+import { countTables, gridColumns, keepEqualRecords, legendStatuses, noZoneFilter, tableZoneName, visibleTables, zoneNamesOf, type ZoneFilter } from './floorRules';
 import { FloorSideMenu } from './FloorSideMenu';
 import { TableCard } from './TableCard';
 import { showTableMenu } from './TableContextMenu';
+import { floorStatusLabelKey } from '../../core/api/tables';
 
 export const titleBarHeight = 56;
 const clockInterval = 30_000;
@@ -47,6 +38,7 @@ const gridGap = 12;
 export function TableFloorScreen() {
   const languageSettings = useLanguageSettings();
   const navigator = useNavigator();
+  const screens = useScreenTable();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const stillShown = useStillShown();
@@ -111,6 +103,7 @@ export function TableFloorScreen() {
     () => ({
       navigator,
       dialogs,
+      screens,
       stillShown,
       showFailure: snackbar.failure,
       showSuccess: snackbar.success,
@@ -128,7 +121,7 @@ export function TableFloorScreen() {
       },
       toggleLanguage: () => void toggleLanguage(),
     }),
-    [navigator, dialogs, stillShown, reloadFloor, snackbar, toggleLanguage],
+    [navigator, dialogs, screens, stillShown, reloadFloor, snackbar, toggleLanguage],
   );
 
   // One action at a time: a double click opens one dialog and sends one request.
@@ -160,7 +153,7 @@ export function TableFloorScreen() {
     if (!table) return;
     if (event.key === 'F2' && !tableHasOrder(table)) runAction((context) => openTable(context, table));
     else if (event.key === 'F3') runAction((context) => clearTable(context, table));
-    else if (event.key === 'F4' && tableHasOrder(table) && hasCheckout()) runAction((context) => settleTable(context, table));
+    else if (event.key === 'F4' && tableHasOrder(table)) runAction((context) => settleTable(context, table));
     else return;
     event.preventDefault();
     event.stopPropagation();

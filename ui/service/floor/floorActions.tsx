@@ -9,42 +9,20 @@ import { askChoice } from '../../core/kit/ChoiceDialog';
 import { askConfirm } from '../../core/kit/ConfirmDialog';
 import type { Dialogs } from '../../core/kit/dialogs';
 import type { Navigator } from '../../core/kit/navigator';
+import type { ScreenTable } from '../../core/kit/screenTable';
 import { successGreen } from '../../core/theme/palette';
 import { idText, liveItems, optionalId, requireId, tableHasOrder } from '../../core/api/records';
 import { translationService, tr } from '../../core/i18n/translationService';
-import { groupByZone, liveItemsTotal, mergeSources, tableNumberText, vacantTargets } from './floorRules';
+import { groupByZone, liveItemsTotal, mergeSources, vacantTargets } from './floorRules';
 import { GuestCountDialog } from './GuestCountDialog';
-import { orderEntryScreen } from '../ordering/orderEntry';
-import { checkoutScreen, tableBillScreen } from '../settle/serviceScreens';
 import { SplitItemsDialog, type SplitChoice } from './SplitItemsDialog';
-
-/**
- * The screens of other parts that the floor opens. Each stays absent until its screen exists;
- * an action, menu row or key that would open an absent screen is left out.
- */
-export const floorScreens: {
-  /** The bill of a table with an order; closes with true after a settle. */
-  tableBill?: (table: JsonRecord, orderId: string) => ReactNode;
-  /** Order entry for a table just opened (a copy of its record, not takeaway, no order id). */
-  orderEntry?: (table: JsonRecord) => ReactNode;
-  /** Checkout of the table's order with its items (all, cancelled ones too) and live total; closes with true after a settle. */
-  checkout?: (table: JsonRecord, orderId: string, items: JsonRecord[], total: number) => ReactNode;
-  /** The reservations of the table, today; `onChange` reloads the floor. Resolves when it closes. */
-  tableReservations?: (dialogs: Dialogs, table: JsonRecord, onChange: () => void) => Promise<void>;
-} = {
-  tableBill: tableBillScreen,
-  checkout: checkoutScreen,
-  orderEntry: (table) => orderEntryScreen(table, false, null),
-  tableReservations: async (dialogs, table, onChange) => {
-    const { showTableReservationsDialog } = await import('../reservations/TableReservationsDialog');
-    await showTableReservationsDialog({ dialogs }, null, onChange, table);
-  },
-};
+import { tableNumberText } from '../../core/api/tables';
 
 /** What the actions use of the floor. */
 export interface FloorContext {
   navigator: Navigator;
   dialogs: Dialogs;
+  screens: ScreenTable;
   showFailure(text: string): void;
   showSuccess(text: string): void;
   /** Whether the floor is still shown, asked after every wait. */
@@ -85,16 +63,14 @@ export async function tapTable(floor: FloorContext, table: JsonRecord): Promise<
   floor.selectTable(table);
   const orderId = orderIdOf(table);
   if (orderId === null && table.status === 'reserved') {
-    if (floorScreens.tableReservations) await reserveTable(floor, table);
+    await reserveTable(floor, table);
     return;
   }
   if (orderId === null) {
     await openTableWithGuests(floor, table);
     return;
   }
-  const tableBill = floorScreens.tableBill;
-  if (!tableBill) return;
-  const settled = await openScreen<boolean>(floor, tableBill({ ...table }, orderId));
+  const settled = await openScreen<boolean>(floor, floor.screens.tableBill({ ...table }, orderId));
   if (settled === true && floor.stillShown.current) void floor.reloadFloor(true);
 }
 
@@ -119,10 +95,8 @@ async function openTableWithGuests(floor: FloorContext, table: JsonRecord): Prom
     return;
   }
   void floor.reloadFloor(true);
-  const orderEntry = floorScreens.orderEntry;
-  if (!orderEntry) return;
   // Order entry finds the new order itself.
-  await openScreen(floor, orderEntry({ ...table }));
+  await openScreen(floor, floor.screens.orderEntry({ ...table }, false, null));
   if (floor.stillShown.current) void floor.reloadFloor(true);
 }
 
@@ -151,14 +125,9 @@ export async function clearTable(floor: FloorContext, table: JsonRecord): Promis
 
 // ---- settle ----
 
-export function hasCheckout(): boolean {
-  return floorScreens.checkout !== undefined;
-}
-
 export async function settleTable(floor: FloorContext, table: JsonRecord): Promise<void> {
-  const checkout = floorScreens.checkout;
   const orderId = orderIdOf(table);
-  if (!checkout || orderId === null) return;
+  if (orderId === null) return;
   const loaded = await reported(floor, 'tavu.err_bill_load', () => apiClient().fetchDiningOrder(orderId));
   if (!loaded || !floor.stillShown.current) return;
   const order = loaded.value;
@@ -167,7 +136,7 @@ export async function settleTable(floor: FloorContext, table: JsonRecord): Promi
     return;
   }
   const items = Array.isArray(order.items) ? (order.items as JsonRecord[]) : [];
-  const settled = await openScreen<boolean>(floor, checkout({ ...table }, orderId, items, liveItemsTotal(items)));
+  const settled = await openScreen<boolean>(floor, floor.screens.checkout({ ...table }, orderId, items, liveItemsTotal(items)));
   if (settled === true && floor.stillShown.current) void floor.reloadFloor(true);
 }
 
@@ -257,14 +226,8 @@ export async function splitOrder(floor: FloorContext, table: JsonRecord): Promis
 
 // ---- reservations ----
 
-export function hasReservations(): boolean {
-  return floorScreens.tableReservations !== undefined;
-}
-
 export async function reserveTable(floor: FloorContext, table: JsonRecord): Promise<void> {
-  const tableReservations = floorScreens.tableReservations;
-  if (!tableReservations) return;
-  await tableReservations(floor.dialogs, { ...table }, () => {
+  await floor.screens.tableReservations(floor.dialogs, { ...table }, () => {
     if (floor.stillShown.current) void floor.reloadFloor(true);
   });
 }

@@ -1,5 +1,4 @@
-// The entries of the floor's side menu, in their order. A screen that comes later adds its entry
-// here as one line; an entry whose screen does not exist yet is left out.
+// The entries of the floor's side menu, in their order.
 import PickupIcon from '@mui/icons-material/AssignmentTurnedInOutlined';
 import ReportIcon from '@mui/icons-material/BarChart';
 import EventNoteIcon from '@mui/icons-material/EventNote';
@@ -13,12 +12,11 @@ import TakeoutDiningIcon from '@mui/icons-material/TakeoutDining';
 import TranslateIcon from '@mui/icons-material/Translate';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
-import { lazyScreen } from '../../core/kit/lazyScreen';
+import { takeawayTable } from '../../core/api/tables';
 import { runManualUpdateCheck } from '../../core/updates/manualUpdateCheck';
 import type { SnackbarMessage } from '../../core/kit/snackbar';
 import { tr } from '../../core/i18n/translationService';
 import type { FloorContext } from './floorActions';
-import { orderEntryScreen, takeawayTable } from '../ordering/orderEntry';
 
 /** What a side-menu entry can ask of the floor. */
 export interface FloorMenuContext extends FloorContext {
@@ -37,24 +35,16 @@ export interface FloorMenuEntry {
   run(floor: FloorMenuContext): void;
 }
 
-const DishManagementScreen = lazyScreen(() => import('../admin/DishManagementScreen').then((module) => module.DishManagementScreen));
-const PickupScreen = lazyScreen(() => import('../pickup/PickupScreen').then((module) => module.PickupScreen));
-const PrinterSettingsScreen = lazyScreen(() => import('../../printing/printers/PrinterSettingsScreen').then((module) => module.PrinterSettingsScreen));
-const ReportScreen = lazyScreen(() => import('../../reports/report/ReportScreen').then((module) => module.ReportScreen));
-const TableManagementScreen = lazyScreen(() => import('../admin/TableManagementScreen').then((module) => module.TableManagementScreen));
-const ReservationScreen = lazyScreen(() => import('../reservations/ReservationScreen').then((module) => module.ReservationScreen));
-const ShiftScreen = lazyScreen(() => import('../../reports/shift/ShiftScreen').then((module) => module.ShiftScreen));
-
 export const floorMenuEntries: readonly FloorMenuEntry[] = [
   { key: 'tables', position: 1, label: () => tr('tavu.menu_tables'), icon: TableRestaurantIcon, run: (floor) => void floor.reloadFloor(true) },
-  { key: 'takeaway', position: 2, label: () => tr('tavu.takeaway'), icon: TakeoutDiningIcon, run: (floor) => floor.openScreenAndReload(orderEntryScreen(takeawayTable, true, null)) },
-  { key: 'pickup', position: 3, label: () => tr('tavu.pickup_list'), icon: PickupIcon, run: (floor) => floor.openScreenAndReload(<PickupScreen />) },
-  { key: 'report', position: 4, label: () => tr('tavu.menu_report'), icon: ReportIcon, run: (floor) => floor.openScreenAndReload(<ReportScreen />) },
-  { key: 'shift', position: 5, label: () => tr('tavu.menu_shift'), icon: ShiftIcon, run: (floor) => floor.openScreenAndReload(<ShiftScreen />) },
-  { key: 'printers', position: 6, label: () => tr('tavu.menu_printer'), icon: PrintIcon, run: (floor) => floor.openScreenAndReload(<PrinterSettingsScreen />) },
-  { key: 'dishes', position: 7, label: () => tr('tavu.menu_dishes'), icon: RestaurantMenuIcon, run: (floor) => floor.openScreenAndReload(<DishManagementScreen />) },
-  { key: 'tableManagement', position: 8, label: () => tr('tavu.menu_table_mgmt'), icon: TableBarIcon, run: (floor) => floor.openScreenAndReload(<TableManagementScreen />) },
-  { key: 'reservations', position: 9, label: () => tr('tavu.resv_title'), icon: EventNoteIcon, run: (floor) => floor.openScreenAndReload(<ReservationScreen />) },
+  { key: 'takeaway', position: 2, label: () => tr('tavu.takeaway'), icon: TakeoutDiningIcon, run: (floor) => floor.openScreenAndReload(floor.screens.orderEntry(takeawayTable, true, null)) },
+  { key: 'pickup', position: 3, label: () => tr('tavu.pickup_list'), icon: PickupIcon, run: (floor) => floor.openScreenAndReload(floor.screens.pickup()) },
+  { key: 'report', position: 4, label: () => tr('tavu.menu_report'), icon: ReportIcon, run: (floor) => floor.openScreenAndReload(floor.screens.report()) },
+  { key: 'shift', position: 5, label: () => tr('tavu.menu_shift'), icon: ShiftIcon, run: (floor) => floor.openScreenAndReload(floor.screens.shift()) },
+  { key: 'printers', position: 6, label: () => tr('tavu.menu_printer'), icon: PrintIcon, run: (floor) => floor.openScreenAndReload(floor.screens.printers()) },
+  { key: 'dishes', position: 7, label: () => tr('tavu.menu_dishes'), icon: RestaurantMenuIcon, run: (floor) => floor.openScreenAndReload(floor.screens.dishes()) },
+  { key: 'tableManagement', position: 8, label: () => tr('tavu.menu_table_mgmt'), icon: TableBarIcon, run: (floor) => floor.openScreenAndReload(floor.screens.tableManagement()) },
+  { key: 'reservations', position: 9, label: () => tr('tavu.resv_title'), icon: EventNoteIcon, run: (floor) => floor.openScreenAndReload(floor.screens.reservations()) },
   { key: 'checkUpdate', position: 10, label: () => tr('tavu.menu_check_update'), icon: SystemUpdateIcon, run: (floor) => void runManualUpdateCheck({ show: floor.showMessage, stillShown: floor.stillShown }) },
   // Fixed text, not translated.
   { key: 'language', position: 11, label: () => '中文/ئۇيغۇرچە', icon: TranslateIcon, run: (floor) => floor.toggleLanguage() },

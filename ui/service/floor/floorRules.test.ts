@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import {
-  cardAmountText,
-  cardOrderSince,
-  countTables,
-  floorTableName,
-  gridColumns,
-  groupByZone,
-  keepEqualRecords,
-  liveItemsTotal,
-  mergeSources,
-  noZoneFilter,
-  tableMenuPosition,
-  vacantTargets,
-  visibleTables,
-  zoneNamesOf,
-} from './floorRules';
-import { parseGuestCount } from './guestCount';
+import { cardAmountText, cardOrderSince, countTables, floorTableName, gridColumns, groupByZone, keepEqualRecords, liveItemsTotal, mergeSources, noZoneFilter, tableMenuPosition, vacantTargets, visibleTables, zoneNamesOf } from './floorRules';
+import { parseGuestCount } from '../../core/format/guestCount';
 
 const tables: JsonRecord[] = [
   { id: 'a', zone_id: 'z1', status: 'vacant' },

@@ -3,8 +3,8 @@
 // the candidates of the table actions. No I/O: tested by tables of cases.
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { yuanText } from '../../core/format/money';
-import { idText, isMissing, sameId, tableHasOrder, timeOfDayPart } from '../../core/api/records';
-import { billTotal } from '../settle/checkoutAmounts';
+import { billTotal, idText, isMissing, sameId, tableHasOrder, timeOfDayPart } from '../../core/api/records';
+import { tableNumberText } from '../../core/api/tables';
 
 /** The zone filter's value for the tables without zone; null stands for all zones. */
 export const noZoneFilter = '__none__';
@@ -54,26 +54,6 @@ export function tableZoneName(table: JsonRecord, zoneNames: ReadonlyMap<string, 
   return zoneNames.get(idText(table.zone_id) ?? '') ?? '';
 }
 
-export function floorStatusLabelKey(status: unknown): string {
-  switch (status) {
-    case 'occupied':
-      return 'tavu.status_occupied';
-    case 'reserved':
-      return 'tavu.status_reserved';
-    case 'dirty':
-    case 'cleaning':
-      return 'tavu.status_dirty';
-    default:
-      return 'tavu.status_vacant';
-  }
-}
-
-/** `table_number` as text, "?" when it is missing. */
-export function tableNumberText(table: JsonRecord): string {
-  const number = table.table_number;
-  return isMissing(number) ? '?' : String(number);
-}
-
 /** The card's name: the name of the language, then either name, then the number. */
 export function floorTableName(table: JsonRecord, language: string): string {
   const name = textOf(table.name);
@@ -93,10 +73,6 @@ export function cardAmountText(table: JsonRecord): string | null {
 /** The clock time at which the open order was opened, or null. */
 export function cardOrderSince(table: JsonRecord): string | null {
   return tableHasOrder(table) ? timeOfDayPart(table.order_created_at) : null;
-}
-
-export function seatCount(table: JsonRecord): number {
-  return typeof table.seat_count === 'number' ? table.seat_count : 0;
 }
 
 export const cardMinWidth = 170;

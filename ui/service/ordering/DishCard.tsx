@@ -8,7 +8,7 @@ import { actionBlue, inkText } from '../../core/theme/palette';
 import { isDishAvailable, numberField, textField } from '../../core/api/records';
 import { uyghurCaptionStyle, uyghurNameStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
-import { dishCardNames } from './orderCart';
+import { dishCardNames } from '../../core/api/dishes';
 
 export const minusSign = '\u2212';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { cartCount, cartReducer, cartToKitchenItems, cartToOrderItems, cartTotal, dishCardNames, dishGridColumns, emptyCart, visibleDishes, type Cart, type CartAction } from './orderCart';
+import { cartCount, cartReducer, cartToKitchenItems, cartToOrderItems, cartTotal, dishGridColumns, emptyCart, visibleDishes, type Cart, type CartAction } from './orderCart';
+import { dishCardNames } from '../../core/api/dishes';
 
 const noodles: JsonRecord = { id: 'd1', name: 'ABC Noodles', name_ug: 'لەغمەن', price: 18, station_id: 's1', category_id: 'c1', barcode: '' };
 const tea: JsonRecord = { id: 'd2', name: '奶茶', name_ug: '', price: 3.333, station_id: null, category_id: 'c2', barcode: 'ABC123' };

@@ -102,10 +102,3 @@ export function dishGridColumns(width: number): number {
   return Math.min(6, Math.max(2, Math.floor(width / 165)));
 }
 
-/** The first and second name of a dish card: the Uyghur name first in Uyghur, when there is one. */
-export function dishCardNames(dish: JsonRecord, uiLanguage: string): { first: string; firstIsUyghur: boolean; second: string; secondIsUyghur: boolean } {
-  const name = typeof dish.name === 'string' ? dish.name : null;
-  const nameUg = fieldText(dish, 'name_ug');
-  if (uiLanguage === 'ug' && nameUg !== '') return { first: nameUg, firstIsUyghur: true, second: name ?? '', secondIsUyghur: false };
-  return { first: name ?? '?', firstIsUyghur: false, second: nameUg, secondIsUyghur: true };
-}

@@ -5,7 +5,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { actionBlue, mutedText } from '../../core/theme/palette';
 import { tr } from '../../core/i18n/translationService';
-import { customRangeDays, rangeLabel, type DayRange } from './pickupRules';
+import { customRangeDays } from './pickupRules';
+import { type DayRange, rangeLabel } from '../../core/format/timeFormat';
 
 const presetKeys: readonly (readonly [number, string])[] = [
   [1, 'tavu.today'],

@@ -12,6 +12,8 @@ import { useDialogs } from '../../core/kit/dialogs';
 import { autoReloadInterval } from '../../core/kit/durations';
 import { yuanText } from '../../core/format/money';
 import { useNavigator, useStillShown } from '../../core/kit/navigator';
+import { useScreenTable } from '../../core/kit/screenTable';
+import { takeawayTable } from '../../core/api/tables';
 import { dangerRed, faintGrey } from '../../core/theme/palette';
 import { requireId } from '../../core/api/records';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
@@ -21,23 +23,11 @@ import { emptyTextStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { printService } from '../../printing/printers/printService';
 import { OrderDetailsCache } from './orderDetailsCache';
-import { orderEntryScreen, takeawayTable } from '../ordering/orderEntry';
 import { PendingPickupCard } from './PendingPickupCard';
 import { PickupHistoryBar } from './PickupHistoryBar';
 import { PickupHistoryCard } from './PickupHistoryCard';
-import {
-  customRangeDays,
-  defaultHistoryDays,
-  filteredHistory,
-  historyRequestDays,
-  initialPickerRange,
-  maxHistoryDays,
-  pickupLines,
-  shownNumber,
-  shownText,
-  type DayRange,
-  type PickupLine,
-} from './pickupRules';
+import { customRangeDays, defaultHistoryDays, filteredHistory, historyRequestDays, initialPickerRange, maxHistoryDays, pickupLines, shownNumber, shownText, type PickupLine } from './pickupRules';
+import { type DayRange } from '../../core/format/timeFormat';
 
 /** The messages of a reprint, by what became of the receipt. */
 const reprintMessages = {
@@ -52,6 +42,7 @@ export function PickupScreen() {
   const snackbar = useSnackbar();
   const dialogs = useDialogs();
   const navigator = useNavigator();
+  const screens = useScreenTable();
   const detailsCache = useMemo(() => new OrderDetailsCache((orderId) => api.fetchDiningOrder(orderId)), [api]);
 
   const [tab, setTab] = useState(0);
@@ -168,7 +159,7 @@ export function PickupScreen() {
 
   /** Order entry adds dishes to the takeaway; whatever it answers, the order is fetched anew. */
   const addPickupDishes = async (orderId: string, code: string) => {
-    await navigator.push(orderEntryScreen(takeawayTable, true, orderId, code));
+    await navigator.push(screens.orderEntry(takeawayTable, true, orderId, code));
     if (!shown.current) return;
     refreshOrder(orderId)();
   };

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  filteredHistory,
-  formatPickupTime,
-  historyRequestDays,
-  initialPickerRange,
-  matchesHistoryPeriod,
-  minuteText,
-  pendingItemsText,
-  pickupLines,
-  rangeLabel,
-  type HistoryPeriod,
-} from './pickupRules';
+import { filteredHistory, formatPickupTime, historyRequestDays, initialPickerRange, matchesHistoryPeriod, minuteText, pendingItemsText, pickupLines, type HistoryPeriod } from './pickupRules';
+import { rangeLabel } from '../../core/format/timeFormat';
 
 const day = (month: number, date: number) => new Date(2026, month - 1, date);
 /** 05-10 in the afternoon, the day the custom range is chosen on. */

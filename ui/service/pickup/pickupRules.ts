@@ -3,6 +3,7 @@
 import { differenceInCalendarDays, format, subHours } from 'date-fns';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { itemQuantity, itemUnitPrice, liveItems, shownNumber, shownText } from '../../core/api/records';
+import type { DayRange } from '../../core/format/timeFormat';
 
 export { shownNumber, shownText };
 
@@ -12,12 +13,6 @@ export const customRangeDays = -1;
 export const defaultHistoryDays = 7;
 /** The longest history the back end is asked for, and the picker's reach into the past. */
 export const maxHistoryDays = 365;
-
-export interface DayRange {
-  /** First and last day, each at local midnight. */
-  start: Date;
-  end: Date;
-}
 
 export interface HistoryPeriod {
   /** 1, 7 or 30; -1 for the custom range. */
@@ -29,7 +24,6 @@ export interface HistoryPeriod {
 function dayText(day: Date): string {
   return format(day, 'yyyy-MM-dd');
 }
-
 
 /**
  * The days the history is asked for: a custom range reaches back from today to its first day,
@@ -59,11 +53,6 @@ export function filteredHistory(orders: readonly JsonRecord[], search: string, p
       shownText(field).toLowerCase().includes(query),
     );
   });
-}
-
-/** The custom chip's label while a range is in force: "MM-DD~MM-DD". */
-export function rangeLabel(range: DayRange): string {
-  return `${format(range.start, 'MM-dd')}~${format(range.end, 'MM-dd')}`;
 }
 
 /** The picker's initial range: the kept one, else the last 30 days up to today. */

@@ -5,7 +5,7 @@ import { FormTextField } from '../../core/kit/FormTextField';
 import { amberAccent } from '../../core/theme/palette';
 import { figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
-import { guestCountChoices } from '../floor/guestCount';
+import { guestCountChoices } from '../../core/format/guestCount';
 import { timeChoices } from './reservationRules';
 
 /** What both forms edit; the booking form adds its day strip, the edit form a date button. */

@@ -15,18 +15,8 @@ import { ReservationEditDialog } from './ReservationEditDialog';
 import type { ReservationFormState } from './ReservationFields';
 import { ReservationFormDialog, type BookingAnswer } from './ReservationFormDialog';
 import { composeReservationNote, parseReservationNote } from './reservationNote';
-import {
-  dayOf,
-  defaultReservationGuests,
-  defaultStartTime,
-  nextBookingStart,
-  reservationDay,
-  reservationsOfTable,
-  reservationStartTime,
-  reserveTimeText,
-  tableDisplayName,
-  wholeNumberOr,
-} from './reservationRules';
+import { dayOf, defaultReservationGuests, defaultStartTime, nextBookingStart, reservationDay, reservationsOfTable, reservationStartTime, reserveTimeText, tableDisplayName } from './reservationRules';
+import { wholeNumberOr } from '../../core/format/numbers';
 
 /** What a flow needs of the widget that starts it. */
 export interface ReservationUi {

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import {
-  countActiveReservationsByDay,
-  hasTimeConflict,
-  nextBookingStart,
-  reservationDay,
-  reservationStartTime,
-  reservationTimeSlots,
-  shownReservationGroups,
-  sortedByStart,
-  stripDays,
-  tableDayStatus,
-  tableDisplayName,
-  timeChoices,
-  wholeNumberOr,
-  zoneGroups,
-} from './reservationRules';
+import { countActiveReservationsByDay, hasTimeConflict, nextBookingStart, reservationDay, reservationStartTime, reservationTimeSlots, shownReservationGroups, sortedByStart, stripDays, tableDayStatus, tableDisplayName, timeChoices, zoneGroups } from './reservationRules';
+import { wholeNumberOr } from '../../core/format/numbers';
 
 const day = (text: string) => new Date(`${text}T00:00:00`);
 

@@ -45,12 +45,6 @@ export function nextBookingStart(start: string): string {
   return `${pad2(Math.floor(t / 60))}:${pad2(t % 60)}`;
 }
 
-/** The text as a whole number, or the fallback when it is not one. */
-export function wholeNumberOr(text: string, fallback: number): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
-}
-
 export function reserveTimeText(day: Date, start: string): string {
   return `${formatDateYmd(day)} ${start}:00`;
 }

@@ -19,19 +19,7 @@ import { useSnackbar } from '../../core/kit/snackbar';
 import { cardTitleStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { printService } from '../../printing/printers/printService';
-import {
-  autoRoundOffText,
-  checkoutFigures,
-  emptyMixedFields,
-  lineAmount,
-  lineQuantityText,
-  mixedMethods,
-  paymentRequest,
-  receiptMethodKey,
-  settlementReceipt,
-  type MixedFields,
-  type MixedMethod,
-} from './checkoutAmounts';
+import { autoRoundOffText, checkoutFigures, emptyMixedFields, lineAmount, lineQuantityText, mixedMethods, paymentRequest, receiptMethodKey, settlementReceipt, type MixedFields, type MixedMethod } from './checkoutAmounts';
 
 const methodTiles: readonly { method: PaymentMethod; labelKey: string; icon: ReactNode }[] = [
   { method: 'cash', labelKey: 'tavu.pay_cash', icon: <PaymentsIcon /> },
@@ -49,7 +37,6 @@ const mixedLabelKeys: Readonly<Record<MixedMethod, string>> = {
 };
 
 const addsUpGreen = '#16A34A';
-
 
 function Card(props: { children: ReactNode; testId?: string }) {
   return (

@@ -9,14 +9,13 @@ import { askConfirm } from '../../core/kit/ConfirmDialog';
 import { useDialogs } from '../../core/kit/dialogs';
 import { decimalYuanText, yuanText } from '../../core/format/money';
 import { useNavigator, useStillShown } from '../../core/kit/navigator';
+import { useScreenTable } from '../../core/kit/screenTable';
 import { actionBlue, dangerRed, inkText, mutedText, successGreen } from '../../core/theme/palette';
-import { liveItems, requireId, textField } from '../../core/api/records';
+import { billTotal, liveItems, requireId, textField } from '../../core/api/records';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { tr } from '../../core/i18n/translationService';
-import { billTotal, lineAmount, lineQuantityText } from './checkoutAmounts';
-import { openOrderEntry } from '../ordering/orderEntry';
-import { checkoutScreen } from './serviceScreens';
+import { lineAmount, lineQuantityText } from './checkoutAmounts';
 
 interface Bill {
   items: JsonRecord[];
@@ -44,6 +43,7 @@ async function readBill(orderId: string): Promise<Load> {
 export function TableBillScreen(props: { table: JsonRecord; orderId: string }) {
   const { table, orderId } = props;
   const navigator = useNavigator();
+  const screens = useScreenTable();
   const dialogs = useDialogs();
   const stillShown = useStillShown();
   const snackbar = useSnackbar();
@@ -96,12 +96,12 @@ export function TableBillScreen(props: { table: JsonRecord; orderId: string }) {
 
   async function addDishesToBill() {
     // Order entry finds the table's open order itself.
-    const sent = await openOrderEntry(navigator, { ...table }, false, null);
+    const sent = await navigator.push<boolean>(screens.orderEntry({ ...table }, false, null));
     if (sent === true && stillShown.current) await loadBill();
   }
 
   async function checkoutBill(bill: Bill) {
-    const settled = await navigator.push<boolean>(checkoutScreen(table, orderId, bill.items, bill.total));
+    const settled = await navigator.push<boolean>(screens.checkout(table, orderId, bill.items, bill.total));
     if (settled === true && stillShown.current) navigator.pop(true);
   }
 

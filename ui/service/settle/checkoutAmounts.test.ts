@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDecimals, formatDecimal } from '../../core/format/money';
-import {
-  autoRoundOffText,
-  billTotal,
-  checkoutFigures,
-  emptyMixedFields,
-  paymentRequest,
-  receiptItems,
-  receiptMethodKey,
-  settlementReceipt,
-  type MixedFields,
-} from './checkoutAmounts';
+import { autoRoundOffText, checkoutFigures, emptyMixedFields, paymentRequest, receiptItems, receiptMethodKey, settlementReceipt, type MixedFields } from './checkoutAmounts';
+import { billTotal } from '../../core/api/records';
 
 const mixed = (fields: Partial<MixedFields>): MixedFields => ({ ...emptyMixedFields, ...fields });
 

@@ -38,20 +38,6 @@ export function reductionAmount(text: string): Decimal {
   return compareDecimals(amount, zeroDecimal) < 0 ? zeroDecimal : amount;
 }
 
-/**
- * The bill's total: unit price (0 when missing) times quantity (1 when missing) over the lines
- * that are not cancelled, exact and unrounded. The floor counts a fractional quantity as its
- * whole part; the bill takes it as it is.
- */
-export function billTotal(items: unknown, wholeQuantities: boolean): number {
-  let sum = zeroDecimal;
-  for (const item of liveItems(items)) {
-    const quantity = wholeQuantities ? Math.trunc(itemQuantity(item)) : itemQuantity(item);
-    sum = addDecimals(sum, multiplyDecimals(decimalOf(itemUnitPrice(item)), decimalOf(quantity)));
-  }
-  return decimalToNumber(sum);
-}
-
 /** A line's amount: unit price times quantity, exact. */
 export function lineAmount(item: JsonRecord): Decimal {
   return multiplyDecimals(decimalOf(itemUnitPrice(item)), decimalOf(itemQuantity(item)));
