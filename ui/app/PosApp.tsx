@@ -8,7 +8,7 @@ import { firstFrameEvent } from '../../contract/pageConfig.js';
 import { TableFloorScreen } from '../service/floor/TableFloorScreen';
 import { apiClient } from '../core/api/apiClient';
 import type { ValueNotifier } from '../core/kit/changeNotifier';
-import { DialogHost } from '../core/kit/dialogs';
+import { DialogHost } from '../core/dialogs/dialogs';
 import { LanguageContext } from '../core/i18n/languageContext';
 import type { LanguageSettings } from '../core/i18n/languageSettings';
 import { LoginScreen } from '../core/login/LoginScreen';

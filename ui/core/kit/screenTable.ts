@@ -2,7 +2,7 @@
 // feature reaches another's screen without importing it, and each screen stays a chunk of its own.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { JsonRecord } from '../api/apiTransport';
-import type { Dialogs } from './dialogs';
+import type { Dialogs } from '../dialogs/dialogs';
 
 export interface ScreenTable {
   /**

@@ -1,6 +1,6 @@
 // A rendered ticket shown as the printer would print it.
 import { Box, Button, Typography } from '@mui/material';
-import { PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { mutedText } from '../../core/theme/palette';
 import { secondaryActionStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';

@@ -6,7 +6,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StationPrinterRecord } from '../../../contract/print';
-import { DialogHost } from '../../core/kit/dialogs';
+import { DialogHost } from '../../core/dialogs/dialogs';
 import { RouteStack } from '../../core/kit/navigator';
 import { SnackbarHost } from '../../core/kit/snackbar';
 import { printBridge } from './printBridge';

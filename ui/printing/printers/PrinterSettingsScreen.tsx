@@ -12,7 +12,7 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
-import { useDialogs } from '../../core/kit/dialogs';
+import { useDialogs } from '../../core/dialogs/dialogs';
 import { useStillShown } from '../../core/kit/navigator';
 import { amberAccent, dangerRed, infoBlue, inkText, mutedText } from '../../core/theme/palette';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';

@@ -3,7 +3,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { SystemPrinter } from '../../../contract/print';
-import { PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { useStillShown } from '../../core/kit/navigator';
 import { borderGrey, dangerRed, infoBlue, mutedText } from '../../core/theme/palette';
 import { tr } from '../../core/i18n/translationService';

@@ -2,7 +2,7 @@
 // a counted text that is no amount of cash is refused here, since a close cannot be undone.
 import { Typography } from '@mui/material';
 import { useState } from 'react';
-import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { fromCents, toCents, yuanText } from '../../core/format/money';
 import { dangerRed } from '../../core/theme/palette';
 import { bodyTextStyle } from '../../core/theme/textStyles';

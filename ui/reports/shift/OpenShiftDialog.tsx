@@ -1,5 +1,5 @@
 // Opening a shift asks for the opening float; an amount that is no amount of cash is refused here.
-import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { successGreen } from '../../core/theme/palette';
 import { tr } from '../../core/i18n/translationService';
 import { ShiftTextField, useShiftAmount } from './ShiftAmountField';

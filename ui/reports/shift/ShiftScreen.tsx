@@ -5,7 +5,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { useDialogs } from '../../core/kit/dialogs';
+import { useDialogs } from '../../core/dialogs/dialogs';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
 import { useStillShown } from '../../core/kit/navigator';
 import { dangerRed, inkText } from '../../core/theme/palette';

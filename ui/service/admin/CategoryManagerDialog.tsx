@@ -4,7 +4,7 @@ import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { ApiResult, JsonRecord } from '../../core/api/apiTransport';
-import { CancelConfirmButtons, PosDialog } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog } from '../../core/dialogs/dialogs';
 import { errorText } from '../../core/api/errorText';
 import { useStillShown } from '../../core/kit/navigator';
 import { actionBlue, dangerRed, mutedText } from '../../core/theme/palette';

@@ -9,7 +9,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { CachedImage } from '../../core/images/CachedImage';
-import { PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { errorText } from '../../core/api/errorText';
 import { useStillShown } from '../../core/kit/navigator';
 import { dangerRed, faintGrey, pageGrey } from '../../core/theme/palette';

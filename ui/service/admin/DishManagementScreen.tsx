@@ -7,8 +7,8 @@ import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } fr
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { apiClient, type ApiClient } from '../../core/api/apiClient';
 import type { ApiResult, JsonRecord } from '../../core/api/apiTransport';
-import { askConfirm } from '../../core/kit/ConfirmDialog';
-import { useDialogs } from '../../core/kit/dialogs';
+import { askConfirm } from '../../core/dialogs/ConfirmDialog';
+import { useDialogs } from '../../core/dialogs/dialogs';
 import { errorText } from '../../core/api/errorText';
 import { useStillShown } from '../../core/kit/navigator';
 import { borderGrey, dangerRed, inkText, mutedText } from '../../core/theme/palette';

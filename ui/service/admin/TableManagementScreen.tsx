@@ -10,8 +10,8 @@ import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Tooltip, Typograp
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { ApiResult, JsonRecord } from '../../core/api/apiTransport';
-import { askConfirm } from '../../core/kit/ConfirmDialog';
-import { useDialogs } from '../../core/kit/dialogs';
+import { askConfirm } from '../../core/dialogs/ConfirmDialog';
+import { useDialogs } from '../../core/dialogs/dialogs';
 import { errorText } from '../../core/api/errorText';
 import { useStillShown } from '../../core/kit/navigator';
 import { dangerRed, inkText, mutedText, pageGrey, scanViolet, successGreen, tableStatusColor, trackGrey, tint } from '../../core/theme/palette';

@@ -4,7 +4,7 @@ import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { errorText } from '../../core/api/errorText';
 import { useStillShown } from '../../core/kit/navigator';
 import { requireId } from '../../core/api/records';

@@ -2,7 +2,7 @@
 // forms' blue, the buttons of a save in progress, and the text of a refused save.
 import { CircularProgress, Typography, type TextFieldProps } from '@mui/material';
 import type { ApiResult } from '../../core/api/apiTransport';
-import { CancelConfirmButtons } from '../../core/kit/dialogs';
+import { CancelConfirmButtons } from '../../core/dialogs/dialogs';
 import { FormTextField } from '../../core/kit/FormTextField';
 import { actionBlue } from '../../core/theme/palette';
 import { errorLineStyle, fieldTextStyle, formLabelStyle } from '../../core/theme/textStyles';

@@ -1,7 +1,7 @@
 // How many guests sit down at a table being opened: quick chips and a number field.
 import { Box, Chip, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { successGreen } from '../../core/theme/palette';
 import { figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';

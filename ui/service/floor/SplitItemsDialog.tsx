@@ -3,7 +3,7 @@
 import { Box, Checkbox, Divider, FormControlLabel, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { actionBlue, dangerRed, deepOrange } from '../../core/theme/palette';
 import { idText } from '../../core/api/records';
 import { bodyTextStyle, errorLineStyle, figureLabelStyle } from '../../core/theme/textStyles';

@@ -10,7 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
 import { createPortal } from 'react-dom';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import type { CloseDialog } from '../../core/kit/dialogs';
+import type { CloseDialog } from '../../core/dialogs/dialogs';
 import { deepOrange, faintGrey, infoBlue, scanViolet, successGreen, warnOrange } from '../../core/theme/palette';
 import { tableHasOrder } from '../../core/api/records';
 import { tr } from '../../core/i18n/translationService';

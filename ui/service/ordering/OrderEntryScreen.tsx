@@ -7,7 +7,7 @@ import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typogra
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { useDialogs } from '../../core/kit/dialogs';
+import { useDialogs } from '../../core/dialogs/dialogs';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
 import { yuanText } from '../../core/format/money';
 import { useNavigator, useStillShown } from '../../core/kit/navigator';

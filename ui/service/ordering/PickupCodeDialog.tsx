@@ -1,6 +1,6 @@
 // The pickup code of a new takeaway order, shown over whatever screen is below.
 import { Button, Typography } from '@mui/material';
-import { PosDialog, type CloseDialog, type Dialogs } from '../../core/kit/dialogs';
+import { PosDialog, type CloseDialog, type Dialogs } from '../../core/dialogs/dialogs';
 import { tr } from '../../core/i18n/translationService';
 
 export function PickupCodeDialog(props: { code: string; close: CloseDialog<void> }) {

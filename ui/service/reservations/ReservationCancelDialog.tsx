@@ -1,6 +1,6 @@
 // Cancelling a reservation asks for its reason; the confirm button does nothing while it is blank.
 import { useState } from 'react';
-import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { dangerRed } from '../../core/theme/palette';
 import { tr } from '../../core/i18n/translationService';
 import { ReservationTextField } from './ReservationFields';

@@ -3,7 +3,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { amberAccent, dangerRed, mutedText } from '../../core/theme/palette';
 import { figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';

@@ -3,7 +3,7 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { CancelConfirmButtons, PosDialog, type CloseDialog, type Dialogs } from '../../core/kit/dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog, type Dialogs } from '../../core/dialogs/dialogs';
 import { amberAccent, mutedText } from '../../core/theme/palette';
 import { emptyTextStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';

@@ -2,9 +2,9 @@
 // its dialog, makes its call, tells the outcome and waits for the caller's refresh.
 import { apiClient } from '../../core/api/apiClient';
 import type { ApiResult, JsonRecord } from '../../core/api/apiTransport';
-import { askConfirm } from '../../core/kit/ConfirmDialog';
+import { askConfirm } from '../../core/dialogs/ConfirmDialog';
 import { errorText } from '../../core/api/errorText';
-import { useDialogs, type Dialogs } from '../../core/kit/dialogs';
+import { useDialogs, type Dialogs } from '../../core/dialogs/dialogs';
 import { useStillShown } from '../../core/kit/navigator';
 import { dangerRed } from '../../core/theme/palette';
 import { idText, requireId, textField } from '../../core/api/records';
