@@ -395,8 +395,8 @@ describe('the list', () => {
       await categoryManager(page).getByTestId('category-name-field').fill('重载分类');
       await categoryManager(page).getByTestId('dialog-confirm').click();
       await reloadsAfterWrite(page);
-      expect(await page.locator('[data-testid="dish-category-chip"][data-selected="true"]').textContent()).toBe(secondCategory!.name);
-      expect(await cards(page).count()).toBe(inSecond.length);
+      await expect.poll(() => page.locator('[data-testid="dish-category-chip"][data-selected="true"]').textContent()).toBe(secondCategory!.name);
+      await expect.poll(() => cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-dish-id')))).toEqual(inSecond);
     } finally {
       await closePosPage(page);
     }
