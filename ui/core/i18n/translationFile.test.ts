@@ -17,6 +17,9 @@ const uyghur = file.ug as Table;
 
 // Any letter of the Arabic blocks, which the Uyghur alphabet is written in.
 const arabicLetter = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+// CJK ideographs (with extension A and the compatibility block), the CJK symbols and
+// punctuation (、。「」), and the full-width and half-width forms (，：（）？；！).
+const chineseCharacter = /[\u3000-\u303F\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/u;
 const keyLiteral = /['"`]((?:tavu|settings)\.[a-z0-9_]+)['"`]/g;
 
 function interfaceSourceFiles(dir: string): string[] {
@@ -52,6 +55,27 @@ describe('translation file', () => {
       .filter(([, text]) => !arabicLetter.test(String(text)))
       .map(([key]) => key);
     expect(latinOnly).toEqual([]);
+  });
+
+  it('leaves Chinese characters and full-width punctuation out of every Uyghur text', () => {
+    const chineseMarks = Object.entries(uyghur)
+      .filter(([, text]) => chineseCharacter.test(String(text)))
+      .map(([key, text]) => `${key}: ${String(text)}`);
+    expect(chineseMarks).toEqual([]);
+  });
+
+  it.each([
+    ['an ideograph', 'ئۈستەل 3号'],
+    ['a full-width colon', 'تۆلەش：'],
+    ['a full-width bracket', 'نامى（ئۇيغۇرچە）'],
+    ['the Chinese list comma', 'A、B'],
+    ['a corner quote', '「ئۈستەل」'],
+  ])('takes %s for Chinese (%s)', (_name, text) => {
+    expect(chineseCharacter.test(text)).toBe(true);
+  });
+
+  it('takes the Uyghur punctuation, « » and ASCII brackets for Uyghur', () => {
+    expect(chineseCharacter.test('«ئۈستەل» (3)، بارمۇ؟ ھەئە؛ −')).toBe(false);
   });
 
   it.each([
