@@ -128,6 +128,16 @@ describe('the check', () => {
     expect(await harness({ updateUrl: address() }).check()).toEqual({ hasUpdate: false, error: expect.stringMatching(message), current: '1.0.48', remote: null });
   });
 
+  it('takes a version with blanks around it as that version: installed once, then up to date', async () => {
+    publish('1.0.49', webEntries('1.0.49'), { version: ' 1.0.49 \n' });
+    expect(await harness().check()).toMatchObject({ hasUpdate: true, current: '1.0.48', remote: '1.0.49', manifest: { version: '1.0.49' } });
+    const pushes = await harness().flow();
+    expect(last(pushes)).toMatchObject({ stage: 'installing', version: '1.0.49' });
+    expect(await readFile(join(dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.49');
+    expect(await harness().check()).toEqual({ hasUpdate: false, manifest: null, current: '1.0.49', remote: '1.0.49' });
+    expect(stages(await harness().flow())).toEqual(['checking', 'uptodate']);
+  });
+
   it('drops a pending update of the installed version, and offers a pending one of the published version as downloaded', async () => {
     const pending = async (version: string) => {
       await mkdir(join(dataDir, 'pending'), { recursive: true });
@@ -285,6 +295,7 @@ describe('unpacking', () => {
     ['more than 20,000 entries', [...webEntries('1.0.49'), ...Array.from({ length: 20_000 }, (_, i) => ({ name: `f/${i}` }))], 'Unzip failed: more than 20000 entries'],
     ['more than 1 GiB unpacked', [...webEntries('1.0.49'), { name: 'big.bin', data: 'small', deflate: true, claimedSize: 1024 ** 3 }], 'Unzip failed: more than 1073741824 bytes unpacked'],
     ['no index.html anywhere', [{ name: 'readme.txt', data: 'x' }], 'Extracted archive missing index.html — corrupt or wrong file'],
+    ['web files without customer.html', webEntries('1.0.49').filter((entry) => entry.name !== 'customer.html'), 'Extracted archive missing customer.html — corrupt or wrong file'],
   ] as [string, ZipEntry[], string | RegExp][])('refuses %s', async (_name, entries, message) => {
     publish('1.0.49', entries);
     const pushes = await harness().flow();

@@ -53,6 +53,8 @@ beforeAll(async () => {
   await writeFile(join(dataDir, 'slides', '123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(dataDir, 'slides', 'photo.webp'), 'webp');
   await writeFile(join(dataDir, 'slides', 'odd.xyz'), 'xyz');
+  const encodedNames: [string, string][] = [['a b.png', 'blank'], ['中文.jpg', 'chinese'], ['رەسىم.webp', 'uyghur'], ['a%20b.png', 'literal percent']];
+  for (const [name, body] of encodedNames) await writeFile(join(dataDir, 'slides', name), body);
   server = await startHttpServer({ port: 0, webRoot: web, dataDir, log: (line) => lines.push(line) });
 });
 
@@ -91,6 +93,16 @@ describe('local web server', () => {
     ['a backslash slide path looks only at its last component', '/slides/x\\..\\123.png', { status: 200, type: 'image/png' }],
     ['a slide path that ends in ..', '/slides/..', { status: 404, body: '' }],
     ['a missing slide', '/slides/nothing.png', { status: 404, body: '' }],
+    ['a slide named with a blank', `/slides/${encodeURIComponent('a b.png')}`, { status: 200, type: 'image/png', body: 'blank' }],
+    ['a slide named in Chinese', `/slides/${encodeURIComponent('中文.jpg')}`, { status: 200, type: 'image/jpeg', body: 'chinese' }],
+    ['a slide named in Uyghur', `/slides/${encodeURIComponent('رەسىم.webp')}`, { status: 200, type: 'image/webp', body: 'uyghur' }],
+    ['a slide name is decoded once only', `/slides/${encodeURIComponent(encodeURIComponent('a b.png'))}`, { status: 200, body: 'literal percent' }],
+    ['an encoded slash out of slides/', '/slides/..%2fcrash_flag', { status: 404, body: '' }],
+    ['an encoded backslash out of slides/', '/slides/..%5Ccrash_flag', { status: 404, body: '' }],
+    ['encoded dots', '/slides/%2e%2e', { status: 404, body: '' }],
+    ['an encoded slash and dots all encoded', '/slides/%2e%2e%2f%2e%2e%2fcurrent_version.txt', { status: 404, body: '' }],
+    ['an encoded NUL', '/slides/123.png%00.jpg', { status: 404, body: '' }],
+    ['a broken percent escape', '/slides/%E4%B8.png', { status: 404, body: '' }],
   ];
 
   it.each(cases)('%s', async (_name, path, expected) => {

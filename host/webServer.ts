@@ -75,12 +75,24 @@ function send(res: ServerResponse, status: number, headers: Record<string, strin
   res.end(body);
 }
 
-async function serveSlide(target: string, dataDir: string, res: ServerResponse): Promise<void> {
+/** The slide file name of a request: its last component, percent-decoded once, or none when that leaves no plain name. */
+function slideName(target: string): string | undefined {
   const path = target.split('?')[0] ?? '';
-  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-  const file = join(dataDir, 'slides', name);
-  const stats = name === '' || name === '.' || name === '..' ? undefined : await lstat(file).catch(() => undefined);
-  if (!stats?.isFile()) {
+  let name: string;
+  try {
+    name = decodeURIComponent(path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1));
+  } catch {
+    return undefined;
+  }
+  // A decoded separator or dot name would lead out of slides/.
+  return name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name) ? undefined : name;
+}
+
+async function serveSlide(target: string, dataDir: string, res: ServerResponse): Promise<void> {
+  const name = slideName(target);
+  const file = name === undefined ? undefined : join(dataDir, 'slides', name);
+  const stats = file === undefined ? undefined : await lstat(file).catch(() => undefined);
+  if (!file || !name || !stats?.isFile()) {
     send(res, 404, { 'Content-Length': 0 });
     return;
   }

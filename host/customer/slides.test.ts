@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SlideUpload } from '../../contract/bridge.js';
 import { parseSlideInterval, SlidesFolder, tooManySlidesError, unsupportedSlideError } from './slides.js';
 
 const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
@@ -89,6 +90,8 @@ describe('uploads', () => {
     [{ name: 'menu.pdf', data: png }, unsupportedSlideError],
     [{ name: 'noextension', data: png }, unsupportedSlideError],
     [{ name: 'a.png', data: '' }, '没有图片数据'],
+    [{ name: 'a.png', data: '!!!!' }, '没有图片数据'],
+    [{ name: 'a.png' } as SlideUpload, '没有图片数据'],
   ])('refuse %j', async (upload, error) => {
     const slides = new SlidesFolder(dataDir);
     expect(await slides.upload(upload)).toEqual({ success: false, error });

@@ -12,6 +12,7 @@ export const slideExtensions = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'
 
 export const tooManySlidesError = `最多上传 ${MAX_SLIDES} 张图片`;
 export const unsupportedSlideError = '不支持的文件格式，仅支持 JPG/PNG/GIF/BMP/WebP';
+export const noSlideDataError = '没有图片数据';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -99,8 +100,10 @@ export class SlidesFolder {
         const name = typeof upload?.name === 'string' ? upload.name : '';
         const extension = extname(name).toLowerCase();
         if (!slideExtensions.includes(extension)) return { success: false, error: unsupportedSlideError };
-        if (typeof upload.data !== 'string' || upload.data === '') throw new Error('没有图片数据');
-        const filename = await this.writeNew(Buffer.from(upload.data, 'base64'), extension, existing);
+        // Text that decodes to no bytes ('!!!!') is no image either.
+        const bytes = typeof upload.data === 'string' ? Buffer.from(upload.data, 'base64') : Buffer.alloc(0);
+        if (bytes.length === 0) throw new Error(noSlideDataError);
+        const filename = await this.writeNew(bytes, extension, existing);
         return { success: true, filename };
       } catch (error) {
         return { success: false, error: errorText(error) };

@@ -37,6 +37,9 @@ export const versionTimeoutMs = 15_000;
 export const downloadTimeoutMs = 600_000;
 export const progressIntervalMs = 200;
 export const installFailedText = '安装更新失败，请重新打开软件重试';
+export const missingWebFileText = (file: string) => `Extracted archive missing ${file} — corrupt or wrong file`;
+/** What every update's web files must hold: the start page and the customer page. */
+export const requiredWebFiles = ['index.html', 'customer.html'] as const;
 /** The file in the archive's program folder without which it is no host program. */
 export const programEntryFile = join('host', 'main.js');
 
@@ -231,6 +234,8 @@ export class AutoUpdater {
       return { status: 'error', message: `version.json 解析失败: ${errorText(error)}`, current, remote: null };
     }
     const manifest = (parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}) as UpdateManifest;
+    // Trimmed once here, as the version files are read: "1.0.49 " is 1.0.49, and is installed once.
+    if (typeof manifest.version === 'string') manifest.version = manifest.version.trim();
     if (typeof manifest.version !== 'string' || manifest.version === '') {
       return { status: 'error', message: 'version.json 缺少 version 字段', current, remote: null };
     }
@@ -300,9 +305,12 @@ export class AutoUpdater {
     }
     const webDir = await findFileDir(target, 'index.html');
     if (webDir && webDir !== target) await moveContentsUp(webDir, target, this.log);
-    if (!existsSync(join(target, 'index.html'))) {
-      await deleteDir(target);
-      throw new Error('Extracted archive missing index.html — corrupt or wrong file');
+    // Without the customer page the next start would put the shipped web files back.
+    for (const file of requiredWebFiles) {
+      if (!existsSync(join(target, file))) {
+        await deleteDir(target);
+        throw new Error(missingWebFileText(file));
+      }
     }
   }
 
