@@ -25,7 +25,10 @@ interface Printed {
 }
 
 /** A print service over a bridge whose list and printing are the test's, and a rasterizer that keeps the lines. */
-async function setUp(printers: Partial<StationPrinter>[], options: { fails?: string[]; throws?: string[]; names?: KitchenNames; uiLanguage?: string } = {}) {
+async function setUp(
+  printers: Partial<StationPrinter>[],
+  options: { fails?: string[]; throws?: string[]; names?: KitchenNames; uiLanguage?: string; hold?: (printer: string) => Promise<void> } = {},
+) {
   const printed: Printed[] = [];
   const rasterized = new Map<TicketRaster, { lines: readonly TicketLine[]; dots: number; png: boolean }>();
   const bridge = new PrintBridge();
@@ -35,8 +38,12 @@ async function setUp(printers: Partial<StationPrinter>[], options: { fails?: str
     bridge.printers = printers.map((fields) => new StationPrinter(fields));
     return bridge.printers;
   };
+  const events: string[] = [];
   bridge.printRaster = async (printer, raster) => {
     const drawn = rasterized.get(raster)!;
+    events.push(`start ${printer.name}`);
+    await options.hold?.(printer.name);
+    events.push(`end ${printer.name}`);
     if (options.throws?.includes(printer.name)) throw new Error('tavuPrint 桥接不可用');
     printed.push({ printer: printer.name, dots: drawn.dots, png: drawn.png, lines: shownAll(drawn.lines) });
     return !options.fails?.includes(printer.name);
@@ -58,7 +65,7 @@ async function setUp(printers: Partial<StationPrinter>[], options: { fails?: str
     kitchenNames: async () => options.names ?? { stations: new Map(), categories: new Map() },
     now: () => new Date(2026, 8, 1, 12, 5),
   });
-  return { service, printed, reads: () => reads, rasterized };
+  return { service, printed, reads: () => reads, rasterized, events };
 }
 
 const storeSettings = (values: Record<string, unknown>) => store.set(printSettingsKey, JSON.stringify(values));
@@ -214,6 +221,79 @@ describe('kitchen tickets', () => {
   it('an item value of the wrong type is an error before any ticket prints', async () => {
     const { service, printed } = await setUp([net('前台')], { names });
     await expect(service.printKitchenTickets([...items, { dish_name: '坏', quantity: '2' }], '3号桌')).rejects.toThrow(TypeError);
+    expect(printed).toEqual([]);
+  });
+
+  /** Holds each printer's print until the test lets it end. */
+  function heldPrints() {
+    const waiting = new Map<string, (() => void)[]>();
+    return {
+      hold: (printer: string) => new Promise<void>((release) => waiting.set(printer, [...(waiting.get(printer) ?? []), release])),
+      release: (printer: string) => waiting.get(printer)?.shift()?.(),
+    };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const fourStations: KitchenNames = { stations: new Map([['1', 'A'], ['2', 'B'], ['3', 'C']]), categories: new Map() };
+  const stationItems = ['1', '2', '3', null].map((station, index) => ({ dish_name: '一二三四'[index], quantity: 1, unit_price: 10, station_id: station }));
+
+  it('tickets for different printers go at once: a stalled station holds up no other, and the result keeps the group order', async () => {
+    const held = heldPrints();
+    const { service, events } = await setUp([net('前台'), net('A 机', 'A', { port: 9101 }), net('B 机', 'B', { port: 9102 }), net('C 机', 'C', { port: 9103 })], {
+      names: fourStations,
+      fails: ['C 机'],
+      hold: (printer) => (printer === 'A 机' ? held.hold(printer) : Promise.resolve()),
+    });
+    const printing = service.printKitchenTickets(stationItems, '3号桌');
+    await settle();
+    // A stalls; B, C and the receipt printer have ended meanwhile.
+    expect(events.filter((event) => event.startsWith('end'))).toEqual(['end B 机', 'end C 机', 'end 前台']);
+    held.release('A 机');
+    expect(await printing).toEqual({ count: 3, expected: 4, failedStations: ['C'] });
+  });
+
+  it('tickets for one printer, under however many records, follow one another, also across two submissions', async () => {
+    const held = heldPrints();
+    // Two records of one printer, and a system printer.
+    const printers = [net('前台'), net('A 机', 'A'), { name: 'B 机', station: 'B', local: true, deviceName: 'XP-80' }];
+    const { service, events } = await setUp(printers, { names: fourStations, hold: held.hold });
+    const first = service.printKitchenTickets(stationItems.slice(0, 2), '3号桌');
+    const second = service.printKitchenTickets([stationItems[3]!], '4号桌');
+    await settle();
+    expect(events).toEqual(['start A 机', 'start B 机']);
+    held.release('A 机');
+    await settle();
+    expect(events).toEqual(['start A 机', 'start B 机', 'end A 机', 'start 前台']);
+    held.release('B 机');
+    held.release('前台');
+    expect(await first).toEqual({ count: 2, expected: 2, failedStations: [] });
+    expect(await second).toEqual({ count: 1, expected: 1, failedStations: [] });
+  });
+
+  it('prepared before the answer: read and drawn at once, printed only when sent, drawn again for another label', async () => {
+    const { service, printed, reads, rasterized } = await setUp([net('前台'), net('A 机', 'A')], { names });
+    const prepared = service.prepareKitchenTickets(items, '3号桌');
+    await settle();
+    expect(reads()).toBe(1);
+    expect(rasterized.size).toBe(2);
+    expect(printed).toEqual([]);
+    expect(await prepared.send('3号桌')).toEqual({ count: 2, expected: 2, failedStations: [] });
+    expect(rasterized.size).toBe(2);
+    expect(printed.map((p) => p.lines.includes('*3号桌^'))).toEqual([true, true]);
+
+    const takeaway = service.prepareKitchenTickets(items.slice(1, 2));
+    await settle();
+    expect(rasterized.size).toBe(2);
+    expect(await takeaway.send('🥡 打包取餐 · 取餐码 A12')).toEqual({ count: 1, expected: 1, failedStations: [] });
+    expect(printed.at(-1)!.lines).toContain('*🥡 打包取餐 · 取餐码 A12^');
+    expect(reads()).toBe(2);
+  });
+
+  it('a prepared round with an item of the wrong type fails when sent, and one never sent prints nothing', async () => {
+    const { service, printed } = await setUp([net('前台')], { names });
+    service.prepareKitchenTickets(items, '3号桌');
+    const bad = service.prepareKitchenTickets([{ dish_name: '坏', quantity: '2' }], '3号桌');
+    await settle();
+    await expect(bad.send('3号桌')).rejects.toThrow(TypeError);
     expect(printed).toEqual([]);
   });
 

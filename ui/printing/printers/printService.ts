@@ -49,6 +49,30 @@ export interface KitchenTicketResult {
   failedStations: string[];
 }
 
+/** The kitchen tickets of a submission, read and perhaps drawn before its answer came. */
+export interface PreparedKitchenTickets {
+  /** Prints the tickets under the label; drawn again when it is not the label they were drawn with. */
+  send(tableLabel: string): Promise<KitchenTicketResult>;
+}
+
+interface KitchenRoundGroup {
+  station: string;
+  items: KitchenItem[];
+  /** None when no printer is enabled. */
+  printer: StationPrinter | undefined;
+}
+
+interface DrawnKitchenTicket {
+  station: string;
+  printer: StationPrinter | undefined;
+  raster: Promise<TicketRaster | null>;
+}
+
+/** One physical printer, however many records name it: its address and port, or its system name. */
+function printerIdentity(printer: StationPrinter): string {
+  return printer.local ? `system ${printer.deviceName}` : `network ${printer.ip}:${printer.port > 0 ? printer.port : 9100}`;
+}
+
 export interface Rasterizer {
   rasterizeLines(lines: readonly TicketLine[], dots: number, wantPng: boolean): Promise<TicketRaster | null>;
 }
@@ -90,6 +114,8 @@ function defaultParts(): PrintServiceParts {
 
 export class PrintService {
   private readonly parts: PrintServiceParts;
+  /** The last print asked of each printer, by `printerIdentity`, while it runs. */
+  private readonly printerLanes = new Map<string, Promise<boolean>>();
 
   constructor(parts: Partial<PrintServiceParts> = {}) {
     this.parts = { ...defaultParts(), ...parts };
@@ -104,12 +130,22 @@ export class PrintService {
   /** Rasterized at the printer's width (PNG only for a system printer) and printed; any failure is false. */
   async printLinesOnPrinter(lines: readonly TicketLine[], printer: StationPrinter): Promise<boolean> {
     const raster = await this.parts.rasterizer.rasterizeLines(lines, dotsForPaper(printer.paper), printer.local);
-    if (!raster) return false;
-    try {
-      return await this.parts.bridge.printRaster(printer, raster);
-    } catch {
-      return false;
-    }
+    return raster ? this.printRasterOnPrinter(printer, raster) : false;
+  }
+
+  /**
+   * Prints on the printer once the prints before it there have ended: two sends at once
+   * would open two connections to one printer. Other printers do not wait. Any failure is false.
+   */
+  private printRasterOnPrinter(printer: StationPrinter, raster: TicketRaster): Promise<boolean> {
+    const key = printerIdentity(printer);
+    const before = this.printerLanes.get(key) ?? Promise.resolve(false);
+    const print = before.then(() => this.parts.bridge.printRaster(printer, raster)).catch(() => false);
+    this.printerLanes.set(key, print);
+    void print.then(() => {
+      if (this.printerLanes.get(key) === print) this.printerLanes.delete(key);
+    });
+    return print;
   }
 
   async printOnReceiptPrinter(lines: readonly TicketLine[]): Promise<boolean> {
@@ -161,31 +197,70 @@ export class PrintService {
 
   /**
    * One ticket per kitchen station for the ordered items (`NewOrderItem` maps; an item's
-   * `station_id` and, when given, its dish's `category_id` choose its printer), printed one
-   * after another. A failed station does not stop the others. An item value of the wrong
-   * type throws before anything is printed.
+   * `station_id` and, when given, its dish's `category_id` choose its printer). A failed or
+   * stalled station does not hold up or stop the others. An item value of the wrong type
+   * throws before anything is printed.
    */
-  async printKitchenTickets(items: readonly Record<string, unknown>[], tableLabel: string): Promise<KitchenTicketResult> {
-    const result: KitchenTicketResult = { count: 0, expected: 0, failedStations: [] };
-    const { settings, bridge } = this.parts;
-    await settings.loadPrintSettings();
-    if (!settings.kitchenTicket || items.length === 0) return result;
-    const [names] = await Promise.all([this.parts.kitchenNames(items), bridge.fetchPrinters()]);
-    const kitchenItems = items.map((item) => readKitchenItem(item, names));
-    const enabled = bridge.enabledPrinters;
-    const groups = groupKitchenItems(kitchenItems, enabled);
-    result.expected = groups.length;
-    for (const group of groups) {
-      const printer = pickStationPrinter(enabled, group.key);
-      const printed = printer ? await this.printKitchenGroup(printer, group.station, tableLabel, group.items) : false;
-      if (printed) result.count++;
-      else result.failedStations.push(group.station);
-    }
-    return result;
+  printKitchenTickets(items: readonly Record<string, unknown>[], tableLabel: string): Promise<KitchenTicketResult> {
+    return this.prepareKitchenTickets(items, tableLabel).send(tableLabel);
   }
 
-  private printKitchenGroup(printer: StationPrinter, station: string, tableLabel: string, items: readonly KitchenItem[]): Promise<boolean> {
-    return this.printLinesOnPrinter(buildKitchenTicketLines(this.context(), station, tableLabel, items, ''), printer);
+  /**
+   * Starts the kitchen tickets of a submission before its answer: the settings, the printer
+   * list and the station names are read at once and, when the table label is known already,
+   * the tickets are composed and rasterized too. Nothing is printed before `send`; a
+   * submission that fails just drops the handle.
+   */
+  prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: string): PreparedKitchenTickets {
+    const round = this.readKitchenRound(items);
+    const drawn = knownLabel === undefined ? undefined : round.then((groups) => this.drawKitchenGroups(groups, knownLabel));
+    // Read again by `send`; a submission that never sends must not leave a rejection unheard.
+    round.catch(() => {});
+    drawn?.catch(() => {});
+    return {
+      send: async (tableLabel) => {
+        const groups = await round;
+        const tickets = drawn !== undefined && tableLabel === knownLabel ? await drawn : this.drawKitchenGroups(groups, tableLabel);
+        return this.sendKitchenTickets(tickets);
+      },
+    };
+  }
+
+  /** The station groups with their printers, or none when kitchen tickets are off or nothing was ordered. */
+  private async readKitchenRound(items: readonly Record<string, unknown>[]): Promise<KitchenRoundGroup[]> {
+    const { settings, bridge } = this.parts;
+    await settings.loadPrintSettings();
+    if (!settings.kitchenTicket || items.length === 0) return [];
+    // The list this round read itself: another print may read the bridge's list meanwhile.
+    const [names, printers] = await Promise.all([this.parts.kitchenNames(items), bridge.fetchPrinters()]);
+    const kitchenItems = items.map((item) => readKitchenItem(item, names));
+    const enabled = printers.filter((printer) => printer.enabled);
+    return groupKitchenItems(kitchenItems, enabled).map((group) => ({ ...group, printer: pickStationPrinter(enabled, group.key) }));
+  }
+
+  private drawKitchenGroups(groups: readonly KitchenRoundGroup[], tableLabel: string): DrawnKitchenTicket[] {
+    return groups.map((group) => ({
+      station: group.station,
+      printer: group.printer,
+      raster: group.printer
+        ? this.parts.rasterizer.rasterizeLines(buildKitchenTicketLines(this.context(), group.station, tableLabel, group.items, ''), dotsForPaper(group.printer.paper), group.printer.local)
+        : Promise.resolve(null),
+    }));
+  }
+
+  /** Every station's ticket at once; tickets for one printer follow one another. */
+  private async sendKitchenTickets(tickets: readonly DrawnKitchenTicket[]): Promise<KitchenTicketResult> {
+    const printed = await Promise.all(
+      tickets.map(async ({ printer, raster }) => {
+        const drawn = await raster.catch(() => null);
+        return printer && drawn ? this.printRasterOnPrinter(printer, drawn) : false;
+      }),
+    );
+    return {
+      count: printed.filter(Boolean).length,
+      expected: tickets.length,
+      failedStations: tickets.filter((_, index) => !printed[index]).map((ticket) => ticket.station),
+    };
   }
 
   /** One kitchen ticket, composed with the settings in memory and rasterized. */
