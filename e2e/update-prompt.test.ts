@@ -1,5 +1,6 @@
 // The update prompt through the real host and its browser, against a download server on the
 // loopback address: the offer, the progress, failures, the dismiss and the manual check.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,7 +9,7 @@ import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdate
 import { startStandIn } from './support/backendClient.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
-import { archiveOf, manifestFor, send, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updates/updateServer.js';
+import { archiveOf, manifestFor, send, stall, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updates/updateServer.js';
 
 let server: UpdateServer;
 let test: TestHost | undefined;
@@ -173,6 +174,56 @@ describe('the update prompt', () => {
     await page.getByTestId('update-check').click();
     await page.getByTestId('update-overlay').waitFor();
     expect(await textOf(page, 'update-title')).toBe('发现新版本');
+  });
+
+  it('offers close on a download that stalls, and the close ends the download and leaves no part file', async () => {
+    const manifest = publish('1.0.49');
+    const archivePath = new URL(manifest.download_url as string).pathname;
+    const archive = archiveOf(webEntries('1.0.49'));
+    const ended: { request?: boolean } = {};
+    server.route(archivePath, (request, response) => {
+      request.socket.once('close', () => (ended.request = true));
+      stall(archive, 120_000)(request, response);
+    });
+    const page = await openHost('zh');
+    await page.getByTestId('update-start').click();
+    const partFile = join(test!.dataDir, 'downloading', 'web.zip.part');
+    await expect.poll(() => existsSync(partFile)).toBe(true);
+    await expect.poll(() => textOf(page, 'update-stage')).toBe('正在下载 0%');
+    await page.clock.runFor(9_000);
+    expect(await page.getByTestId('update-close').count()).toBe(0);
+    await page.clock.runFor(1_500);
+    await saveScreenshot(page, 'update-downloading-stalled');
+    await page.getByTestId('update-close').click();
+    await page.getByTestId('update-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => test!.lines).toContain('[Updater] Update cancelled');
+    expect(existsSync(partFile)).toBe(false);
+    await expect.poll(() => ended.request).toBe(true);
+    expect(await readFile(join(test!.dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.48');
+    await page.getByTestId('merchant-field').fill('QEN1');
+  });
+
+  it('installs nothing from a quiet check that was closed, when its manifest answers late', async () => {
+    publish('1.0.49');
+    const page = await openHost('zh', { versionTimeoutMs: 60_000 });
+    await page.getByTestId('update-overlay').waitFor();
+    const held: { release?: () => void } = {};
+    const late = JSON.stringify(publish('1.0.49'));
+    server.route(manifestPath, (_request, response) => (held.release = () => send(late)(_request, response)));
+    await page.getByTestId('update-start').click();
+    await expect.poll(() => held.release !== undefined).toBe(true);
+    await page.clock.runFor(10_500);
+    await page.getByTestId('update-close').click();
+    await page.getByTestId('update-overlay').waitFor({ state: 'detached' });
+    const requests = server.requests.length;
+    held.release?.();
+    await expect.poll(() => test!.lines).toContain('[Updater] Update cancelled');
+    await new Promise((done) => setTimeout(done, 500));
+    expect(server.requests.slice(requests).filter((path) => path.startsWith('/pos-updates/'))).toEqual([]);
+    expect(restarts).toBe(0);
+    expect(existsSync(join(test!.dataDir, 'pending'))).toBe(false);
+    expect(await readFile(join(test!.dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.48');
+    expect(await page.getByTestId('update-overlay').count()).toBe(0);
   });
 
   it('postpones: the prompt goes', async () => {

@@ -179,6 +179,8 @@ export class AutoUpdater {
   private readonly publicKey: UpdateKey;
   private context: HostContext | undefined;
   private flow: Promise<void> | undefined;
+  private cancelFlow: AbortController | undefined;
+  private skipping: Promise<void> = Promise.resolve();
   /** Set when the crash recovery put the previous host program back: this run is not that program. */
   programRestored = false;
 
@@ -208,21 +210,37 @@ export class AutoUpdater {
     });
     bridge.handle('updater:start', () => {
       // A second start while a flow runs would share its part file: it starts nothing.
-      this.flow ??= this.runUpdateFlow(context.mainWindow()).finally(() => (this.flow = undefined));
+      if (!this.flow) {
+        const cancel = new AbortController();
+        this.cancelFlow = cancel;
+        // After a skip, once what it drops is gone.
+        const flow = this.skipping.then(() => this.runUpdateFlow(context.mainWindow(), cancel.signal));
+        this.flow = flow.finally(() => {
+          if (this.cancelFlow === cancel) [this.flow, this.cancelFlow] = [undefined, undefined];
+        });
+      }
       return { started: true };
     });
+    // A prompt that is put off or closed ends its flow: nothing of it is downloaded or installed later.
     bridge.handle('updater:skip', async () => {
-      await this.clearPending();
+      const flow = this.flow;
+      this.cancelFlow?.abort();
+      [this.flow, this.cancelFlow] = [undefined, undefined];
+      this.skipping = (async () => {
+        await flow?.catch(() => {});
+        await this.clearPending();
+      })();
+      await this.skipping;
       return { skipped: true };
     });
   }
 
-  async checkUpdateOnlyDetailed(): Promise<UpdateCheckOutcome> {
+  async checkUpdateOnlyDetailed(signal?: AbortSignal): Promise<UpdateCheckOutcome> {
     const current = (await readVersionFile(this.paths.currentVersionFile)) ?? null;
     const url = this.options.updateUrl;
     let body: Buffer;
     try {
-      body = (await httpGet(`${url}${url.includes('?') ? '&' : '?'}t=${Date.now()}`, { timeoutMs: this.options.versionTimeoutMs ?? versionTimeoutMs })).body;
+      body = (await httpGet(`${url}${url.includes('?') ? '&' : '?'}t=${Date.now()}`, { timeoutMs: this.options.versionTimeoutMs ?? versionTimeoutMs, signal })).body;
     } catch (error) {
       this.log('[Updater] checkUpdateOnly failed:', errorText(error));
       return { status: 'error', message: `无法连接更新服务器: ${errorText(error)}`, current, remote: null };
@@ -262,7 +280,7 @@ export class AutoUpdater {
   }
 
   /** Downloads the archive into the part file, every download from the first byte; answers its size. */
-  async downloadWithProgress(manifest: UpdateManifest, report: (progress: UpdateProgress) => void): Promise<number> {
+  async downloadWithProgress(manifest: UpdateManifest, report: (progress: UpdateProgress) => void, signal?: AbortSignal): Promise<number> {
     const address = archiveAddress(manifest, this.options.archiveBaseUrl);
     const expected = typeof manifest.size === 'number' && manifest.size > 0 ? manifest.size : 0;
     report({ stage: 'downloading', percent: 0, message: 'Connecting...' });
@@ -273,6 +291,7 @@ export class AutoUpdater {
     await downloadToFile(address, this.paths.partFile, {
       timeoutMs: this.options.downloadTimeoutMs ?? downloadTimeoutMs,
       expectedSize: expected,
+      signal,
       onResponse: () => (lastReport = Date.now()),
       onData: ({ received, total }) => {
         if (Date.now() - lastReport <= interval) return;
@@ -324,8 +343,10 @@ export class AutoUpdater {
     return program && existsSync(join(program, programEntryFile)) ? program : undefined;
   }
 
-  async runUpdateFlow(window: ShellWindow | undefined): Promise<void> {
+  /** The whole update; `signal` cancels it, quietly, until the install begins to swap. */
+  async runUpdateFlow(window: ShellWindow | undefined, signal?: AbortSignal): Promise<void> {
     const report = (progress: UpdateProgress) => {
+      if (signal?.aborted) return;
       try {
         this.context?.bridge.push(window, 'update:progress', progress);
       } catch {
@@ -335,7 +356,8 @@ export class AutoUpdater {
     const waits = this.options.applyWaitsMs ?? { alreadyDownloaded: 500, unpacked: 300 };
     report({ stage: 'checking', percent: 0, message: 'Checking for updates...' });
     try {
-      const outcome = await this.checkUpdateOnlyDetailed();
+      const outcome = await this.checkUpdateOnlyDetailed(signal);
+      signal?.throwIfAborted();
       // A check that failed is no "up to date": the cashier sees why.
       if (outcome.status === 'error') {
         report({ stage: 'error', percent: 0, message: outcome.message ?? '' });
@@ -350,16 +372,19 @@ export class AutoUpdater {
       if (manifest.alreadyDownloaded === true) {
         report({ stage: 'installing', percent: 100, message: 'Installing update...', version });
         await wait(waits.alreadyDownloaded);
+        signal?.throwIfAborted();
         await this.applyUpdate();
         return;
       }
       const forceUpdate = manifest.force_update === true;
       const changes = Array.isArray(manifest.changes) ? manifest.changes : [];
       report({ stage: 'downloading', percent: 0, message: 'Starting download...', forceUpdate, version, changes });
-      await this.downloadWithProgress(manifest, (progress) => report({ ...progress, forceUpdate, version }));
+      await this.downloadWithProgress(manifest, (progress) => report({ ...progress, forceUpdate, version }), signal);
+      signal?.throwIfAborted();
 
       report({ stage: 'verifying', percent: 100, message: 'Verifying...', forceUpdate, version });
       const failure = verificationError(manifest, await archiveDigests(this.paths.partFile), this.publicKey);
+      signal?.throwIfAborted();
       if (failure) {
         report({ stage: 'error', percent: 0, message: failure, forceUpdate, version });
         await deleteFile(this.paths.partFile);
@@ -369,6 +394,7 @@ export class AutoUpdater {
       report({ stage: 'extracting', percent: 100, message: 'Extracting...', forceUpdate, version });
       await this.extractZip(this.paths.partFile, this.paths.pendingDir);
       await deleteFile(this.paths.partFile);
+      signal?.throwIfAborted();
       const program = this.programSource();
       // Web files nested in the program folder leave it empty: only a folder with files must be a host.
       if (program && !existsSync(join(program, programEntryFile)) && (await holdsFiles(program))) {
@@ -383,10 +409,15 @@ export class AutoUpdater {
 
       report({ stage: 'installing', percent: 100, message: 'Installing...', forceUpdate, version });
       await wait(waits.unpacked);
+      signal?.throwIfAborted();
       await this.applyUpdate();
     } catch (error) {
-      this.log('[Updater] runUpdateFlow error:', errorText(error));
       await deleteFile(this.paths.partFile).catch(() => {});
+      if (signal?.aborted) {
+        this.log('[Updater] Update cancelled');
+        return;
+      }
+      this.log('[Updater] runUpdateFlow error:', errorText(error));
       report({ stage: 'error', percent: 0, message: errorText(error) });
     }
   }

@@ -35,11 +35,12 @@ export interface HttpResult {
 }
 
 /** Opens a GET; resolves with the answer's head, fails with the error or with the time-out text. */
-function open(address: string, timeoutMs: number, timeoutText: string, headers: Record<string, string> = {}): Promise<IncomingMessage> {
+function open(address: string, timeoutMs: number, timeoutText: string, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<IncomingMessage> {
   const url = checkUpdateAddress(address);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const request = send(url, { method: 'GET', headers });
+    // A cancelled update ends its request and, through its socket, the answer being read.
+    const request = send(url, { method: 'GET', headers, signal });
     request.setTimeout(timeoutMs, () => request.destroy(new Error(timeoutText)));
     request.once('error', reject);
     request.once('response', (response) => {
@@ -71,11 +72,11 @@ async function collect(response: IncomingMessage): Promise<Buffer> {
  * A GET that follows up to three redirects in a row (each one checked like the first address);
  * the answer to a fourth is the result. The status is not judged here.
  */
-export async function httpGet(address: string, options: { timeoutMs?: number; headers?: Record<string, string> } = {}): Promise<HttpResult> {
+export async function httpGet(address: string, options: { timeoutMs?: number; headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<HttpResult> {
   const timeoutMs = options.timeoutMs ?? defaultRequestTimeoutMs;
   let current = address;
   for (let redirects = 0; ; redirects++) {
-    const response = await open(current, timeoutMs, 'timeout', options.headers);
+    const response = await open(current, timeoutMs, 'timeout', options.headers, options.signal);
     const status = response.statusCode ?? 0;
     const location = response.headers.location;
     if ([301, 302, 307, 308].includes(status) && location && redirects < maxRedirects) {
@@ -100,9 +101,9 @@ export interface DownloadProgress {
 export async function downloadToFile(
   address: string,
   file: string,
-  options: { timeoutMs: number; expectedSize: number; onResponse?: () => void; onData: (progress: DownloadProgress) => void },
+  options: { timeoutMs: number; expectedSize: number; onResponse?: () => void; onData: (progress: DownloadProgress) => void; signal?: AbortSignal },
 ): Promise<void> {
-  const response = await open(address, options.timeoutMs, 'download timeout');
+  const response = await open(address, options.timeoutMs, 'download timeout', {}, options.signal);
   const status = response.statusCode ?? 0;
   if (status !== 200) {
     response.resume();
@@ -115,5 +116,5 @@ export async function downloadToFile(
     progress.received += chunk.length;
     options.onData(progress);
   });
-  await pipeline(response, createWriteStream(file));
+  await (options.signal ? pipeline(response, createWriteStream(file), { signal: options.signal }) : pipeline(response, createWriteStream(file)));
 }

@@ -11,12 +11,15 @@ import { dangerRed, successGreen } from '../theme/palette';
 import { tr } from '../i18n/translationService';
 import type { UpdateManager, UpdatePhase, UpdateState } from './updateManager';
 
-/** How long a quiet check or install holds the prompt before the cashier may close it. */
+/** How long a busy phase may go without progress before the cashier may close the prompt. */
 export const updateDismissDelay = 10_000;
 
 const busyPhases: readonly UpdatePhase[] = ['checking', 'downloading', 'verifying', 'extracting', 'installing'];
-// Phases in which no push may come for a long while: the check of a server that is down, and an install that failed.
-const quietPhases: readonly UpdatePhase[] = ['checking', 'installing'];
+
+/** What counts as progress: another phase or another percentage shown; a trickle below 1 % is none. */
+export function progressMark(state: UpdateState): string {
+  return `${state.phase}:${roundPercent(state.progress)}`;
+}
 // Above the screens' dialogs, below the snackbar.
 const overlayLayer = 1350;
 
@@ -47,17 +50,18 @@ export function UpdateOverlay(props: { manager: UpdateManager }) {
     (listener) => manager.addListener(listener),
     () => manager.state,
   );
-  const [quietFor, setQuietFor] = useState<UpdateState | null>(null);
+  const [quietAt, setQuietAt] = useState<string | null>(null);
+  const mark = progressMark(state);
+  const busy = busyPhases.includes(state.phase);
 
   useEffect(() => {
-    if (!quietPhases.includes(state.phase)) return;
-    const timer = setTimeout(() => setQuietFor(state), updateDismissDelay);
+    if (!busy) return;
+    const timer = setTimeout(() => setQuietAt(mark), updateDismissDelay);
     return () => clearTimeout(timer);
-  }, [state]);
+  }, [busy, mark]);
 
   if (state.phase === 'none') return null;
-  const busy = busyPhases.includes(state.phase);
-  const dismissible = state.phase === 'error' || quietFor === state;
+  const dismissible = state.phase === 'error' || quietAt === mark;
   const closeButton = (
     <Button data-testid="update-close" variant="text" onClick={() => manager.dismissUpdate()} sx={{ flex: 1, color: 'rgba(255,255,255,0.8)' }}>
       {tr('tavu.update_close')}

@@ -158,12 +158,13 @@ describe('start, postpone and dismiss', () => {
     expect(test.notified).toBe(0);
   });
 
-  it('ignores the pushes of a dismissed flow until the next start, and the next check offers the update again', async () => {
+  it('ends the flow of a dismissed prompt in the host, ignores its pushes until the next start, and the next check offers the update again', async () => {
     const test = page({ version: '1.2.0', updater: undefined });
     test.manager.startUpdate();
     test.pushes.progress?.({ stage: 'installing', percent: 100 });
     test.manager.dismissUpdate();
     expect(test.manager.state).toEqual(initialUpdateState);
+    expect(test.calls).toEqual(['start', 'skip']);
     test.pushes.progress?.({ stage: 'error', percent: 0, message: 'late' });
     expect(test.manager.state.phase).toBe('none');
     test.pushes.available?.({ version: '1.3.0' });

@@ -235,11 +235,17 @@ export class UpdateManager extends ChangeNotifier {
   }
 
   /**
-   * Hides a prompt that would otherwise hold the till: a check or an install that has gone
-   * quiet, or a failure. The flow's later pushes are ignored; the next check offers it again.
+   * Closes a prompt that would otherwise hold the till: a phase without progress, or a failure.
+   * The host ends the flow (nothing of it is installed later) and drops its part file; pushes
+   * already under way are ignored; the next check offers the update again.
    */
   dismissUpdate(): void {
     this.flowDismissed = true;
+    try {
+      void awaitHostPromise(this.updater?.skip?.());
+    } catch {
+      // The prompt closes all the same.
+    }
     this.setState({ ...initialUpdateState, currentVersion: this.state.currentVersion });
   }
 }
