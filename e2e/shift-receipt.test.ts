@@ -103,8 +103,12 @@ describe('the shift receipt after a hand-over', () => {
 
     now = new Date(2027, 4, day, 18, 0);
     await payTakeaway(standIn, 'cash', 420);
+    // A mixed payment: its cash is in the drawer, and so in the expected cash.
+    await payTakeaway(standIn, 'mixed', 60, { cash: 40, wechat: 20 });
     await page.getByTestId('shift-refresh').click();
-    await expect.poll(() => shownTakings(page)).toEqual({ cash: '¥420', wechat: '¥0', alipay: '¥0', scan: '¥0' });
+    await expect.poll(() => shownTakings(page)).toEqual({ cash: '¥460', wechat: '¥20', alipay: '¥0', scan: '¥0' });
+    const expectedCash = (await standIn.call('GET', '/shifts/current')).body.expected_cash as number;
+    expect(expectedCash).toBe(560);
 
     now = new Date(2027, 4, day, 22, 5);
     await page.clock.setFixedTime(now);
@@ -116,30 +120,85 @@ describe('the shift receipt after a hand-over', () => {
     expect(printer.queued()).toBe(0);
 
     await page.getByTestId('shift-close').click();
+    await expect(page.getByTestId('cash-expect').textContent()).resolves.toContain(`¥${expectedCash.toFixed(2)}（`);
+    await expect(page.getByTestId('cash-counted-field').inputValue()).resolves.toBe((expectedCash - 100).toFixed(2));
     await page.getByTestId('cash-counted-field').fill('500');
     await page.getByTestId('close-shift-dialog').getByTestId('dialog-confirm').click();
     const receipt = bitmapOf((await printer.nextJob()).bytes, `shift-receipt-${language}`);
     await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe(text('zh', 'tavu.shift_close_ok'));
     expect(receipt.bytesPerRow * 8).toBe(576);
 
+    // The receipt's difference is the counted cash less the back end's expected cash.
     const printed: ShiftReceipt = {
       alipay: 0,
-      cash: 420,
+      cash: expectedCash - 100,
       counted: 500,
       closeTime: `05-${day} 22:05`,
       cashier: demoEmployeeName,
       openTime: `05-${day} 15:30`,
       openingBalance: 100,
-      orders: 1,
+      orders: 2,
       scan: 0,
-      revenue: 420,
-      wechat: 0,
+      revenue: 480,
+      wechat: 20,
     };
     expect(receipt.data.equals(await drawnShiftReceipt(printed))).toBe(true);
+    const [closed] = (await standIn.call('GET', '/shifts/history')).body as Record<string, unknown>[];
+    expect(closed).toMatchObject({ status: 'closed', expected_cash: expectedCash, cash_counted: 500 });
     // The difference is on it: the same receipt with the cash counted as expected looks different.
-    expect(receipt.data.equals(await drawnShiftReceipt({ ...printed, counted: 520 }))).toBe(false);
+    expect(receipt.data.equals(await drawnShiftReceipt({ ...printed, counted: expectedCash }))).toBe(false);
     expect(printer.queued()).toBe(0);
     await expect.poll(() => page.getByTestId('shift-card').getAttribute('data-open')).toBe('false');
+    await page.getByTestId('screen-back').click();
+  });
+});
+
+describe('a close refused or answered into the void', () => {
+  it('prints nothing after a 409 or a 500, and after a lost answer goes on as closed with one receipt', async () => {
+    now = new Date(2027, 4, 12, 9, 0);
+    await page.clock.setFixedTime(now);
+    await page.evaluate(() => localStorage.setItem('tavu_print_settings', JSON.stringify({ language: 'zh' })));
+    const shiftId = String(standIn.backend.store.reports.openShift(standIn.actor, { opening_balance: 100 }).shift_id);
+    now = new Date(2027, 4, 12, 12, 0);
+    await payTakeaway(standIn, 'cash', 30);
+    await openShiftScreen(page);
+    await expect.poll(() => shownTakings(page)).toMatchObject({ cash: '¥30' });
+
+    const closes: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/close')) closes.push(request.method());
+    });
+    for (const [status, detail] of [[409, '该班次已交班'], [500, '服务器内部错误']] as const) {
+      await page.route((url) => url.pathname.endsWith('/close'), (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ detail }) }), { times: 1 });
+      await page.getByTestId('shift-close').click();
+      await page.getByTestId('close-shift-dialog').getByTestId('dialog-confirm').click();
+      await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe(text('zh', 'tavu.shift_close_fail'));
+      await expect(page.getByTestId('shift-card').getAttribute('data-open')).resolves.toBe('true');
+      expect(printer.queued()).toBe(0);
+      // The next message must be told apart from this one.
+      await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+
+    // The close reaches the back end, its answer is lost: the shift is read anew, found closed, and printed once.
+    await page.route(
+      (url) => url.pathname.endsWith('/close'),
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await page.getByTestId('shift-close').click();
+    await page.getByTestId('close-shift-dialog').getByTestId('dialog-confirm').click();
+    const receipt = bitmapOf((await printer.nextJob()).bytes, 'shift-receipt-lost-answer');
+    expect(receipt.bytesPerRow * 8).toBe(576);
+    await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe(text('zh', 'tavu.shift_close_ok'));
+    await expect.poll(() => page.getByTestId('shift-card').getAttribute('data-open')).toBe('false');
+    expect(closes).toEqual(['PUT', 'PUT', 'PUT']);
+    const [closed] = (await standIn.call('GET', '/shifts/history')).body as Record<string, unknown>[];
+    expect(closed).toMatchObject({ id: shiftId, status: 'closed', cash_counted: 30 });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(printer.queued()).toBe(0);
     await page.getByTestId('screen-back').click();
   });
 });

@@ -85,7 +85,7 @@ describe('shift hand-over', () => {
     const opened = await currentShift();
     expect(opened).toMatchObject({ has_open_shift: true, opening_balance: 100, opened_at: '2027-05-10 15:30:00' });
 
-    // Payments after the opening, one of each method; a mixed one counts in no figure.
+    // Payments after the opening, one of each method; a mixed one counts its parts in their own figures.
     now = at(0, 16);
     await payTakeaway(rig.standIn, 'cash', 50);
     await payTakeaway(rig.standIn, 'cash', 0.3);
@@ -94,9 +94,12 @@ describe('shift hand-over', () => {
     await payTakeaway(rig.standIn, 'scan', 12);
     await payTakeaway(rig.standIn, 'mixed', 60, { cash: 40, wechat: 20 });
     await page.getByTestId('shift-refresh').click();
-    await expect.poll(() => shownTakings(page)).toEqual({ cash: '¥50', wechat: '¥31', alipay: '¥20', scan: '¥12' });
+    await expect.poll(() => shownTakings(page)).toEqual({ cash: '¥90', wechat: '¥51', alipay: '¥20', scan: '¥12' });
     const running = await currentShift();
     expect(running).toMatchObject({ order_count: 6, total_revenue: 172.8 });
+    // The drawer holds the float, the plain cash and the mixed payment's cash, as the back end counts it.
+    const expectedCash = running.expected_cash as number;
+    expect(expectedCash).toBe(190.3);
     await expect(page.getByTestId('shift-revenue').textContent()).resolves.toBe('¥172.80');
     await expect(page.getByTestId('shift-orders').textContent()).resolves.toBe('6');
     await expect(page.getByTestId('shift-opening').textContent()).resolves.toBe('¥100');
@@ -106,9 +109,10 @@ describe('shift hand-over', () => {
 
     // Closing: the counted field starts at the cash takings; refusals and dismissal send nothing.
     await page.getByTestId('shift-close').click();
-    const expectLine = `${text(language, 'tavu.cash_expect')}: ¥150.30（${text(language, 'tavu.opening_bal')} ¥100 + ${text(language, 'tavu.pay_cash')} ¥50.30）`;
+    const cashTaken = (expectedCash - 100).toFixed(2);
+    const expectLine = `${text(language, 'tavu.cash_expect')}: ¥${expectedCash.toFixed(2)}（${text(language, 'tavu.opening_bal')} ¥100 + ${text(language, 'tavu.pay_cash')} ¥${cashTaken}）`;
     await expect(page.getByTestId('cash-expect').textContent()).resolves.toBe(expectLine);
-    await expect(page.getByTestId('cash-counted-field').inputValue()).resolves.toBe('50.30');
+    await expect(page.getByTestId('cash-counted-field').inputValue()).resolves.toBe(cashTaken);
     await saveScreenshot(page, 'shift-close-dialog');
     await expectRefused(page, 'close-shift-dialog', 'cash-counted-field', ['12abc', '', '0x1F', '-1', '5.005'], language);
     await saveScreenshot(page, 'shift-close-dialog-refused');
@@ -155,6 +159,30 @@ describe('shift hand-over', () => {
     await told(page, text('zh', 'tavu.shift_close_fail'));
     await expect(page.getByTestId('shift-close').isEnabled()).resolves.toBe(true);
     expect((await currentShift()).has_open_shift).toBe(true);
+    await closePosPage(page);
+  });
+
+  it('shows the running shift after an open whose answer was lost, and opens no second one', async () => {
+    const page = await openShiftPage('zh');
+    const shiftsBefore = ((await rig.standIn.call('GET', '/shifts/history')).body as unknown[]).length;
+    let opens = 0;
+    await page.route(
+      (url) => url.pathname.endsWith('/shifts/open'),
+      async (route) => {
+        opens += 1;
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await page.getByTestId('shift-open').click();
+    await page.getByTestId('opening-balance-field').fill('80');
+    await page.getByTestId('open-shift-dialog').getByTestId('dialog-confirm').click();
+    await told(page, text('zh', 'tavu.shift_open_ok'));
+    await expect.poll(() => page.getByTestId('shift-card').getAttribute('data-open')).toBe('true');
+    await expect(page.getByTestId('shift-opening').textContent()).resolves.toBe('¥80');
+    expect(opens).toBe(1);
+    expect((await rig.standIn.call('GET', '/shifts/history')).body).toHaveLength(shiftsBefore + 1);
     await closePosPage(page);
   });
 

@@ -48,6 +48,19 @@ describe('success codes', () => {
     expect(await call(client)).toEqual(expected);
   });
 
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['fetchZones', (c) => c.fetchZones('fail')],
+    ['fetchReservations', (c) => c.fetchReservations('fail')],
+    ['fetchTakeawayHistory', (c) => c.fetchTakeawayHistory(7, 'fail')],
+    ['fetchReportOrders', (c) => c.fetchReportOrders(1, 500, 0, 'fail')],
+    ['fetchPermissions', (c) => c.fetchPermissions('fail')],
+    ['fetchDashboardStats', (c) => c.fetchDashboardStats('fail')],
+    ['fetchCurrentShift', (c) => c.fetchCurrentShift('fail')],
+  ])('%s made to fail on a refusal raises the answer, and still reads a success', async (_name, call) => {
+    await expect(call(clientAnswering(503, failure).client)).rejects.toMatchObject({ name: 'LoadRefusedError', status: 503, message: '桌号已存在' });
+    await expect(call(clientAnswering(200, []).client).catch((error: Error) => error.name)).resolves.not.toBe('LoadRefusedError');
+  });
+
   it.each([
     [201, { id: '7' }],
     [202, { id: '7' }],

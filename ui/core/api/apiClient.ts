@@ -14,6 +14,7 @@ import {
   replyRecord,
   succeeded,
   type ApiResult,
+  type Refusal,
   type JsonRecord,
   type Reply,
 } from './apiTransport';
@@ -56,8 +57,8 @@ const okOrCreated = [200, 201];
 export class ApiClient extends ApiTransport {
   // ---- zones and tables ----
 
-  async fetchZones(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/zones'));
+  async fetchZones(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/zones'), refusal);
   }
 
   /** The zones, or null when the answer was not a success (the floor then keeps what it shows). */
@@ -77,8 +78,8 @@ export class ApiClient extends ApiTransport {
     return managementResult(await this.apiDelete(`/zones/${idPath(id, 'id')}`), ok);
   }
 
-  async fetchTables(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/tables'));
+  async fetchTables(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/tables'), refusal);
   }
 
   /** The tables, or null when the answer was not a success. */
@@ -126,8 +127,8 @@ export class ApiClient extends ApiTransport {
 
   // ---- dishes, categories, stations, permissions ----
 
-  async fetchDishCategories(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/dish-categories'));
+  async fetchDishCategories(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/dish-categories'), refusal);
   }
 
   async createDishCategory(name: string, sortOrder: number): Promise<ApiResult> {
@@ -138,8 +139,8 @@ export class ApiClient extends ApiTransport {
     return managementResult(await this.apiDelete(`/dish-categories/${idPath(id, 'id')}`), ok);
   }
 
-  async fetchDishes(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/dishes'));
+  async fetchDishes(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/dishes'), refusal);
   }
 
   /** `dish`: the writable dish fields, sent as given. */
@@ -155,13 +156,14 @@ export class ApiClient extends ApiTransport {
     return managementResult(await this.apiDelete(`/dishes/${idPath(id, 'id')}`), ok);
   }
 
-  async fetchKitchenStations(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/kitchen-stations'));
+  async fetchKitchenStations(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/kitchen-stations'), refusal);
   }
 
   /** The employee's permissions, each as text; empty on any status but 200. */
-  async fetchPermissions(): Promise<string[]> {
-    const record = recordResult(await this.apiGet('/permissions/me'));
+  async fetchPermissions(refusal: Refusal = 'empty'): Promise<string[]> {
+    const reply = await this.apiGet('/permissions/me');
+    const record = refusal === 'fail' ? recordOrDefault(reply, {}, refusal) : recordResult(reply);
     if (record === null || record.permissions === undefined || record.permissions === null) return [];
     if (!Array.isArray(record.permissions)) throw new ApiFormatError('permissions: 不是数组');
     return record.permissions.map((permission) => (typeof permission === 'string' ? permission : JSON.stringify(permission)));
@@ -248,8 +250,8 @@ export class ApiClient extends ApiTransport {
 
   // ---- reservations ----
 
-  async fetchReservations(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/reservations'));
+  async fetchReservations(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reservations'), refusal);
   }
 
   async createReservation(
@@ -304,8 +306,8 @@ export class ApiClient extends ApiTransport {
 
   // ---- takeaway pickup and refunds ----
 
-  async fetchPendingPickups(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/dining-orders/pending-pickup'));
+  async fetchPendingPickups(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/dining-orders/pending-pickup'), refusal);
   }
 
   async callPickupCode(code: string): Promise<boolean> {
@@ -321,8 +323,8 @@ export class ApiClient extends ApiTransport {
     return succeeded(await this.apiPost(`/dining-orders/${idPath(orderId, 'orderId')}/cancel-takeaway`, {}), ok);
   }
 
-  async fetchTakeawayHistory(days: number): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/refund/takeaway-history', { days: String(days) }));
+  async fetchTakeawayHistory(days: number, refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/refund/takeaway-history', { days: String(days) }), refusal);
   }
 
   async refundOrder(orderId: string, amount: number): Promise<boolean> {
@@ -331,37 +333,37 @@ export class ApiClient extends ApiTransport {
 
   // ---- reports ----
 
-  async fetchDashboardStats(): Promise<JsonRecord> {
-    return recordOrDefault(await this.apiGet('/dashboard/stats'), {});
+  async fetchDashboardStats(refusal: Refusal = 'empty'): Promise<JsonRecord> {
+    return recordOrDefault(await this.apiGet('/dashboard/stats'), {}, refusal);
   }
 
-  async fetchReportDetail(days: number): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/reports/detail', { days: String(days) }));
+  async fetchReportDetail(days: number, refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/detail', { days: String(days) }), refusal);
   }
 
-  async fetchDailyReport(days: number): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/reports/daily', { days: String(days) }));
+  async fetchDailyReport(days: number, refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/daily', { days: String(days) }), refusal);
   }
 
-  async fetchTableReport(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/reports/tables'));
+  async fetchTableReport(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/tables'), refusal);
   }
 
-  async fetchDishRanking(days: number, limit: number): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/reports/dish-ranking', { days: String(days), limit: String(limit) }));
+  async fetchDishRanking(days: number, limit: number, refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/reports/dish-ranking', { days: String(days), limit: String(limit) }), refusal);
   }
 
   /** Paid orders, newest first; a later page starts `offset` orders in. */
-  async fetchReportOrders(days: number, limit: number, offset = 0): Promise<JsonRecord[]> {
+  async fetchReportOrders(days: number, limit: number, offset = 0, refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
     const query: Record<string, string> = { days: String(days), limit: String(limit) };
     if (offset > 0) query.offset = String(offset);
-    return listResult(await this.apiGet('/reports/orders', query));
+    return listResult(await this.apiGet('/reports/orders', query), refusal);
   }
 
   // ---- shifts ----
 
-  async fetchCurrentShift(): Promise<JsonRecord> {
-    return recordOrDefault(await this.apiGet('/shifts/current'), { has_open_shift: false });
+  async fetchCurrentShift(refusal: Refusal = 'empty'): Promise<JsonRecord> {
+    return recordOrDefault(await this.apiGet('/shifts/current'), { has_open_shift: false }, refusal);
   }
 
   async startShift(openingBalance: number): Promise<boolean> {

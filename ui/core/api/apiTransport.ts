@@ -125,8 +125,27 @@ export function replyRecord(reply: Reply): JsonRecord {
   return value;
 }
 
-/** Status 200: the body, which must be a JSON array; any other status: an empty list. */
-export function listResult(reply: Reply): JsonRecord[] {
+/**
+ * How a load takes an answer that is not a success: as empty data (the lists' rule), or as a
+ * failure (`LoadRefusedError`), for a screen that must not show a failed load as empty.
+ */
+export type Refusal = 'empty' | 'fail';
+
+/** An answer that is not a success, to a load made with the refusal "fail". */
+export class LoadRefusedError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+    this.name = 'LoadRefusedError';
+  }
+}
+
+function refusedUnlessOk(reply: Reply, refusal: Refusal): void {
+  if (refusal === 'fail' && reply.status !== 200) throw new LoadRefusedError(reply.status, errorText(reply));
+}
+
+/** Status 200: the body, which must be a JSON array; any other status: an empty list, or the refusal. */
+export function listResult(reply: Reply, refusal: Refusal = 'empty'): JsonRecord[] {
+  refusedUnlessOk(reply, refusal);
   return answeredList(reply) ?? [];
 }
 
@@ -143,8 +162,9 @@ export function recordResult(reply: Reply): JsonRecord | null {
   return reply.status === 200 ? replyRecord(reply) : null;
 }
 
-/** Status 200: the body object; any other status: the default. */
-export function recordOrDefault(reply: Reply, fallback: JsonRecord): JsonRecord {
+/** Status 200: the body object; any other status: the default, or the refusal. */
+export function recordOrDefault(reply: Reply, fallback: JsonRecord, refusal: Refusal = 'empty'): JsonRecord {
+  refusedUnlessOk(reply, refusal);
   return reply.status === 200 ? replyRecord(reply) : fallback;
 }
 

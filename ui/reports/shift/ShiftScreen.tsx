@@ -57,6 +57,15 @@ async function fetchShiftState(): Promise<ShiftState | null> {
   }
 }
 
+/** The current shift read anew, an answer that is not a success refused; null when it cannot be read. */
+async function currentShiftNow(): Promise<ReturnType<typeof shiftView> | null> {
+  try {
+    return shiftView(await apiClient().fetchCurrentShift('fail'));
+  } catch {
+    return null;
+  }
+}
+
 export function ShiftScreen() {
   const api = apiClient();
   const stillShown = useStillShown();
@@ -122,7 +131,15 @@ export function ShiftScreen() {
     if (busyNow.current) return;
     const openingBalance = await dialogs.open<number | false>((close) => <OpenShiftDialog initialAmount="0" close={close} />);
     if (typeof openingBalance !== 'number' || !stillShown.current || busyNow.current) return;
-    await runBusy(() => api.startShift(openingBalance), 'tavu.shift_open_ok', 'tavu.shift_open_fail');
+    await runBusy(
+      () =>
+        api.startShift(openingBalance).catch(async () => {
+          // The reply never came: the open may have taken all the same.
+          return (await currentShiftNow())?.open === true;
+        }),
+      'tavu.shift_open_ok',
+      'tavu.shift_open_fail',
+    );
   };
 
   const closeShift = async () => {
@@ -139,7 +156,12 @@ export function ShiftScreen() {
     const { counted, note } = answer;
     await runBusy(
       async () => {
-        if (!(await api.endShift(shift.shiftId, counted, note))) return false;
+        const closed = await api.endShift(shift.shiftId, counted, note).catch(async () => {
+          // The reply never came: the close took when this shift is no longer the open one.
+          const now = await currentShiftNow();
+          return now !== null && !(now.open && now.shiftId === shift.shiftId);
+        });
+        if (!closed) return false;
         if (!stillShown.current) return true;
         // The close is done whatever became of the receipt.
         await printService().printShiftReceipt({

@@ -23,6 +23,31 @@ describe('takings of the open shift', () => {
     expect(shiftFigures(shiftSums(records, openedAt))).toEqual(figures);
   });
 
+  const mixed = (paid_amount: number, breakdown: unknown): JsonRecord => ({ paid_at: '2027-05-10 12:00:00', payment_method: 'mixed', paid_amount, breakdown });
+  it.each<[string, JsonRecord[], Record<string, number>]>([
+    ['cash and WeChat of a mixed payment in their own figures', [mixed(60, [{ method: 'cash', amount: 40 }, { method: 'wechat', amount: 20 }])], { cash: 40, wechat: 20, alipay: 0, scan: 0 }],
+    ['cash and Alipay of a mixed payment', [mixed(30.5, [{ method: 'cash', amount: 0.3 }, { method: 'alipay', amount: 30.2 }])], { cash: 0.3, wechat: 0, alipay: 30.2, scan: 0 }],
+    ['a mixed payment without a cash part', [mixed(25, [{ method: 'wxpay', amount: 5 }, { method: 'scan', amount: 20 }])], { cash: 0, wechat: 5, alipay: 0, scan: 20 }],
+    ['a mixed payment without a breakdown counts as before: nowhere', [mixed(50, undefined), mixed(50, null), mixed(50, [])], { cash: 0, wechat: 0, alipay: 0, scan: 0 }],
+    ['a single method record with its one part counts once', [{ paid_at: '2027-05-10 12:00:00', payment_method: 'cash', paid_amount: 12, breakdown: [{ method: 'cash', amount: 12 }] }], { cash: 12, wechat: 0, alipay: 0, scan: 0 }],
+    ['mixed parts beside plain payments, in cents', [paid('2027-05-10 12:00:00', 'cash', 50), mixed(60, [{ method: 'cash', amount: 40.1 }, { method: 'wechat', amount: 19.9 }])], { cash: 90.1, wechat: 19.9, alipay: 0, scan: 0 }],
+  ])('%s', (_, records, figures) => {
+    expect(shiftFigures(shiftSums(records, opened))).toEqual(figures);
+  });
+
+  it('counts the cash part of a mixed payment in the expected cash', () => {
+    const figures = shiftFigures(shiftSums([paid('2027-05-10 12:00:00', 'cash', 50), mixed(60, [{ method: 'cash', amount: 40 }, { method: 'wechat', amount: 20 }])], opened));
+    expect(expectedCash(100, figures.cash)).toBe(190);
+  });
+
+  it.each<[string, unknown]>([
+    ['a breakdown that is no list', { cash: 40 }],
+    ['a part that is no object', [40]],
+    ['a part whose amount is text', [{ method: 'cash', amount: '40' }]],
+  ])('refuses %s', (_, breakdown) => {
+    expect(() => shiftSums([mixed(40, breakdown)], opened)).toThrow();
+  });
+
   it('keeps keys shown nowhere in the sums', () => {
     const sums = shiftSums([paid('2027-05-10 12:00:00', 'mixed', 50), paid('2027-05-10 12:00:00', undefined, 7)], opened);
     expect(Object.fromEntries(sums)).toEqual({ mixed: 5000, other: 700 });

@@ -1,9 +1,9 @@
 // The open shift's takings, summed in whole cents from the payment records, the cash the
 // drawer should hold, the shift screen's time display and the amounts the cashier types.
 import { differenceInCalendarDays } from 'date-fns';
-import type { JsonRecord } from '../../core/api/apiTransport';
+import { isJsonRecord, type JsonRecord } from '../../core/api/apiTransport';
 import { formatDecimal, decimalOf, fromCents, toCents } from '../../core/format/money';
-import { datePart, idText, numberField, paymentMethodKey, textField } from '../../core/api/records';
+import { datePart, idText, isMissing, numberField, paymentMethodKey, RecordFieldError, textField } from '../../core/api/records';
 
 /** Takings per payment method key, in cents. */
 export type ShiftSums = ReadonlyMap<string, number>;
@@ -20,6 +20,22 @@ export interface ShiftFigures {
 export const maxShiftDays = 365;
 
 /**
+ * The parts a record was paid in: those of its `breakdown` (a mixed payment's cash, WeChat ...),
+ * or, without one, the whole amount under its own method.
+ */
+function paymentParts(record: JsonRecord): { method: string; cents: number }[] {
+  const breakdown = record.breakdown;
+  if (isMissing(breakdown) || (Array.isArray(breakdown) && breakdown.length === 0)) {
+    return [{ method: paymentMethodKey(record), cents: toCents(numberField(record, 'paid_amount')) }];
+  }
+  if (!Array.isArray(breakdown)) throw new RecordFieldError('breakdown', '数组', breakdown);
+  return breakdown.map((part: unknown) => {
+    if (!isJsonRecord(part)) throw new RecordFieldError('breakdown', '对象', part);
+    return { method: paymentMethodKey(part, 'method'), cents: toCents(numberField(part, 'amount')) };
+  });
+}
+
+/**
  * Payments of every record paid at or after the opening (compared as texts), by method; a
  * missing method counts as "other". Without an opening time nothing counts.
  */
@@ -28,13 +44,12 @@ export function shiftSums(records: readonly JsonRecord[], openedAt: string): Shi
   if (openedAt === '') return sums;
   for (const record of records) {
     if (textField(record, 'paid_at') < openedAt) continue;
-    const method = paymentMethodKey(record);
-    sums.set(method, (sums.get(method) ?? 0) + toCents(numberField(record, 'paid_amount')));
+    for (const part of paymentParts(record)) sums.set(part.method, (sums.get(part.method) ?? 0) + part.cents);
   }
   return sums;
 }
 
-/** The shown figures, in yuan; keys other than these are summed but shown nowhere. */
+/** The shown figures, in yuan; keys other than these ("mixed" without its parts) are summed but shown nowhere. */
 export function shiftFigures(sums: ShiftSums): ShiftFigures {
   const cents = (key: string) => sums.get(key) ?? 0;
   return {
