@@ -4,6 +4,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
+import { scrollToDish } from './support/dishGrid.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
 
 let rig: PosRig;
@@ -249,6 +250,38 @@ describe('the dish grid', () => {
     await expect(page.getByTestId('no-dish').textContent()).resolves.toBe('该分类暂无菜品');
     await page.getByTestId('dish-search').fill('');
     await expect.poll(async () => (await shownDishNames(page)).length).toBeGreaterThan(20);
+    await page.context().close();
+  });
+});
+
+describe('a menu of hundreds of dishes', () => {
+  it('draws only the rows near the screen, and a dish far down is reached by scrolling or by the search and added like any other', async () => {
+    const extra = Array.from({ length: 400 }, (_, index) => ({ id: `big-${index}`, name: `大菜单${index}`, price: 10 + (index % 9), is_active: true, is_available: true }));
+    const page = await openPosPage(rig, {
+      viewport: { width: 1280, height: 860 },
+      storage: ticketsOff,
+      prepare: (p) =>
+        p.route((url) => url.pathname.endsWith('/dishes'), async (route) => {
+          const response = await route.fetch();
+          await route.fulfill({ response, json: [...((await response.json()) as unknown[]), ...extra] });
+        }),
+    });
+    await page.getByTestId('floor-menu-takeaway').click();
+    await page.getByTestId('dish-card').first().waitFor();
+    const drawn = await page.getByTestId('dish-cell').count();
+    expect(drawn).toBeGreaterThanOrEqual(15);
+    expect(drawn).toBeLessThan(100);
+    const last = await scrollToDish(page, '大菜单399');
+    await last.click();
+    expect(await cartLines(page)).toEqual(['大菜单399 ¥13.00 x1']);
+    await expect(last.getAttribute('data-in-cart')).resolves.toBe('true');
+    // Back at the top by the search: the card drawn anew still shows the cart's quantity.
+    await page.getByTestId('dish-search').fill('大菜单399');
+    await expect.poll(() => shownDishNames(page)).toEqual(['大菜单399']);
+    await expect(dishCard(page, '大菜单399').getByTestId('dish-qty').textContent()).resolves.toBe('1');
+    await page.getByTestId('dish-search').fill('');
+    await dishCard(page, '大盘鸡').click();
+    expect(await cartLines(page)).toEqual(['大菜单399 ¥13.00 x1', '大盘鸡 ¥88.00 x1']);
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@
 // its lines and total, voiding, failures of the back end, and settling through checkout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scrollToDish } from './support/dishGrid.js';
 import { bookedPayments, openFloorPage, orderUrl, seedTableOrder, tableCard, type SeededTable } from './support/settle/orderFixtures.js';
 import { startPosRig, strings, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
@@ -72,7 +73,7 @@ describe('table bill', () => {
     const page = await openFloorPage(rig);
     await openBill(page, table);
     await page.getByTestId('bill-add').click();
-    const yoghurt = page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText('加点的酸奶', { exact: true }) });
+    const yoghurt = await scrollToDish(page, '加点的酸奶');
     await yoghurt.click();
     await yoghurt.click();
     await page.getByTestId('submit-order').click();

@@ -17,30 +17,15 @@ import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { emptyTextStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
-import { DishCard, minusSign, RoundButton } from './DishCard';
-import { cartCount, cartReducer, cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, dishGridColumns, emptyCart, visibleDishes, type Cart } from './orderCart';
+import { minusSign, RoundButton } from './DishCard';
+import { DishGrid } from './DishGrid';
+import { cartCount, cartReducer, cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, emptyCart, visibleDishes, type Cart } from './orderCart';
 import { startKitchenTickets, startTakeawayReceipt } from './orderPrints';
 import { showPickupCode } from './PickupCodeDialog';
 
 const cartPaneWidth = 300;
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Keeps the number of grid columns in step with the width of the dish side. */
-function useGridColumns(): [React.RefCallback<HTMLElement>, number] {
-  const [columns, setColumns] = useState(2);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    const measure = () => setColumns(dishGridColumns(element.clientWidth));
-    measure();
-    observer.current = new ResizeObserver(measure);
-    observer.current.observe(element);
-  }, []);
-  return [ref, columns];
-}
 
 interface LoadedOrderEntry {
   categories: JsonRecord[];
@@ -92,7 +77,6 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
   const [lookupError, setLookupError] = useState<string | null>(null);
   // A second press in the same moment, before the screen redraws, must not send twice.
   const running = useRef(false);
-  const [gridRef, columns] = useGridColumns();
 
   // Counts the loads asked for: the retry after a failed lookup asks for one more.
   const [loadRound, setLoadRound] = useState(0);
@@ -115,10 +99,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
 
   const changeCartQty = useCallback((dish: JsonRecord, delta: number) => dispatch({ type: 'change', dish, delta }), []);
 
-  // Every active dish keeps its card; the filters only hide cards, so that a keystroke in the
-  // search neither unmounts nor remounts any.
-  const activeDishes = useMemo(() => visibleDishes(dishes, null, ''), [dishes]);
-  const shownIds = useMemo(() => new Set(visibleDishes(dishes, categoryFilter, search).map((dish) => String(dish.id))), [dishes, categoryFilter, search]);
+  const shownDishes = useMemo(() => visibleDishes(dishes, categoryFilter, search), [dishes, categoryFilter, search]);
 
   const takeawayLabel = (code: string) => `🥡 ${tr('tavu.takeaway')} · ${tr('tavu.pickup_code')} ${code}`;
 
@@ -299,25 +280,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
                   },
                 )}
               </Box>
-              <Box ref={gridRef} data-testid="dish-grid" data-columns={columns} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-                {shownIds.size === 0 && (
-                  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <Typography dir="auto" data-testid="no-dish" sx={emptyTextStyle}>
-                      {tr('tavu.no_dish')}
-                    </Typography>
-                  </Box>
-                )}
-                <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}>
-                  {activeDishes.map((dish) => {
-                    const id = String(dish.id);
-                    return (
-                      <div key={id} data-testid={shownIds.has(id) ? 'dish-cell' : undefined} style={{ minWidth: 0, display: shownIds.has(id) ? undefined : 'none' }}>
-                        <DishCard dish={dish} qty={cart.get(id)?.qty ?? 0} uiLanguage={uiLanguage} onChange={changeCartQty} />
-                      </div>
-                    );
-                  })}
-                </div>
-              </Box>
+              <DishGrid dishes={shownDishes} cart={cart} uiLanguage={uiLanguage} onChange={changeCartQty} />
             </Box>
             <CartPane
               cart={cart}
