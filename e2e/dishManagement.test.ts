@@ -283,6 +283,44 @@ describe('the dish form', () => {
     }
   });
 
+  it('stays open while it saves: cancel, Escape and a tap outside wait for the answer, one dish is made and listed', async () => {
+    const page = await openPage();
+    try {
+      let release: () => void = () => undefined;
+      let held = 0;
+      await page.route(
+        (url) => url.pathname.endsWith('/dishes'),
+        async (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          held += 1;
+          const response = await route.fetch();
+          await new Promise<void>((resolve) => (release = resolve));
+          await route.fulfill({ response });
+        },
+      );
+      await page.getByTestId('dish-add').click();
+      const form = dishForm(page);
+      await form.getByTestId('dish-form-name').fill('慢慢存的菜');
+      await form.getByTestId('dish-form-price').fill('18');
+      await form.getByTestId('dialog-confirm').click();
+      await expect.poll(() => held).toBe(1);
+      await form.getByTestId('dialog-cancel').click();
+      await page.keyboard.press('Escape');
+      await page.mouse.click(5, 5);
+      await expect(form.isVisible()).resolves.toBe(true);
+      await expect(form.getByTestId('dialog-saving').count()).resolves.toBe(1);
+      release();
+      await form.waitFor({ state: 'detached' });
+      await told(page, '已保存');
+      await reloadsAfterWrite(page);
+      await expect.poll(() => cards(page).filter({ hasText: '慢慢存的菜' }).count()).toBe(1);
+      expect((await dishesOnBackEnd()).filter((row) => row.name === '慢慢存的菜')).toHaveLength(1);
+      expect(held).toBe(1);
+    } finally {
+      await closePosPage(page);
+    }
+  });
+
   it('keeps what was typed when the back end refuses the dish, and tells why', async () => {
     const page = await openPage();
     try {

@@ -133,11 +133,10 @@ export function DishFormDialog(props: {
     <PosDialog
       testId="dish-form"
       title={editing ? tr('tavu.mgmt_edit') : tr('tavu.dish_add')}
-      onDismiss={() => close()}
+      // While it saves, the form stays open until the answer comes: a dish closed away unseen would be entered twice.
+      onDismiss={() => savingNow.current || close()}
       contentWidth={420}
-      actions={
-        <SaveButtons saving={saving} onCancel={() => close()} onSave={() => void save()} />
-      }
+      actions={<SaveButtons saving={saving} onCancel={() => savingNow.current || close()} onSave={() => void save()} />}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75, pt: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
