@@ -360,7 +360,8 @@ describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
     const tile = scan.getByTestId('printer-scan-tile').filter({ hasText: queue });
     await tile.waitFor();
     await saveScreenshot(page, 'printer-scan-dialog');
-    await tile.getByTestId('printer-scan-bind').click();
+    // A double press binds it once.
+    await tile.getByTestId('printer-scan-bind').dblclick();
     await scan.waitFor({ state: 'detached' });
     await expect(snackbarText()).resolves.toBe(`${text(language, 'tavu.pr_bind_receipt')} · ${queue}`);
     expect(await storedPrinters()).toEqual([kitchen, local(queue, { paper: 58 })]);

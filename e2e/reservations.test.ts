@@ -354,6 +354,70 @@ describe('a reservation card', () => {
   });
 });
 
+/** The reservation and table writes the page sends, as method and path. */
+function recordWrites(page: Page): string[] {
+  const writes: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() !== 'GET' && /\/(reservations|tables)(\/|$)/.test(path)) writes.push(`${request.method()} ${path.replace(/^.*\/api\/v1/, '')}`);
+  });
+  return writes;
+}
+
+describe('one action per press', () => {
+  it('opens one booking form on a double press of "新建预定" and marks one arrival on a double press of "到店"', async () => {
+    const table = await tableNamed('和田厅');
+    await setTableStatus(table, 'reserved');
+    const reservation = await book(table, `${today} 19:00:00`, { customer_name: '双击客' });
+    // The table's reservations answer slowly, so that the second press comes before the form.
+    const page = await openFloor('zh', async (p) => {
+      await p.route(
+        (url) => url.pathname.endsWith('/reservations'),
+        async (route) => {
+          if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, 300));
+          return route.fallback();
+        },
+      );
+    });
+    const dialog = await openTableDialog(page, '和田厅');
+    await dialog.getByTestId('dialog-confirm').dblclick();
+    await form(page).waitFor();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await expect(form(page).count()).resolves.toBe(1);
+    await form(page).getByTestId('dialog-cancel').click();
+    await form(page).waitFor({ state: 'detached' });
+
+    const writes = recordWrites(page);
+    await cardOf(page, '双击客').getByTestId('card-arrive').dblclick();
+    await expect.poll(() => cardOf(page, '双击客').getByTestId('card-status').textContent()).toBe('已到店');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(writes).toEqual([`PUT /reservations/${reservation.id}`, `PUT /tables/${table.id}`]);
+    expect((await tableNamed('和田厅')).status).toBe('occupied');
+    await closePosPage(page);
+  });
+
+  it('tells an arrival whose table change the back end refused', async () => {
+    const table = await tableNamed('喀什厅');
+    await setTableStatus(table, 'reserved');
+    await book(table, `${today} 20:00:00`, { customer_name: '换桌被拒' });
+    const page = await openFloor('zh', async (p) => {
+      await p.route(
+        (url) => url.pathname.endsWith(`/tables/${table.id}`),
+        (route) =>
+          route.request().method() === 'PUT'
+            ? route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ detail: '桌台状态不能更改' }) })
+            : route.fallback(),
+      );
+    });
+    await openTableDialog(page, '喀什厅');
+    await cardOf(page, '换桌被拒').getByTestId('card-arrive').click();
+    await told(page, '操作失败: 桌台状态不能更改');
+    await expect.poll(() => cardOf(page, '换桌被拒').getByTestId('card-status').textContent()).toBe('已到店');
+    expect((await tableNamed('喀什厅')).status).toBe('reserved');
+    await closePosPage(page);
+  });
+});
+
 describe('the reservation screen', () => {
   const zones = [
     { id: 'z1', name: '大厅' },
@@ -473,9 +537,12 @@ describe('the reservation screen', () => {
     // The floor underneath goes on with its own reloads of zones and tables meanwhile.
     await expect.poll(() => screenLoads).toEqual(expect.arrayContaining(['reservations', 'tables', 'zones']));
     await page.getByTestId('day-strip').locator('[data-day="2027-03-11"]').click();
-    await screenCard(page, '一号').click();
+    // A double tap opens the table once.
+    await screenCard(page, '一号').dblclick();
     const dialog = page.getByTestId('table-reservations');
     await dialog.waitFor();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(dialog.count()).resolves.toBe(1);
     await expect(dialog.locator('.MuiDialogTitle-root').textContent()).resolves.toBe('预定管理 · 一号');
     // All future reservations first; unticking shows the day the screen had chosen.
     await expect(dialog.getByTestId('reservation-card').count()).resolves.toBe(2);

@@ -23,6 +23,16 @@ export function SystemPrinterScanDialog(props: {
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState('');
   const scans = useRef(0);
+  // One binding per dialog: the screen closes it once the binding is stored, so a second press adds nothing.
+  const bindingNow = useRef(false);
+  const [binding, setBinding] = useState(false);
+
+  function bind(printer: SystemPrinter, shownName: string) {
+    if (bindingNow.current) return;
+    bindingNow.current = true;
+    setBinding(true);
+    props.onBind(printer, shownName);
+  }
 
   async function fetchSystemPrinters(current: number) {
     try {
@@ -103,8 +113,8 @@ export function SystemPrinterScanDialog(props: {
                   data-testid="printer-scan-bind"
                   size="small"
                   variant="outlined"
-                  disabled={!props.canBind}
-                  onClick={() => props.onBind(printer, shownName)}
+                  disabled={!props.canBind || binding}
+                  onClick={() => bind(printer, shownName)}
                 >
                   {tr('tavu.pr_bind_receipt')}
                 </Button>

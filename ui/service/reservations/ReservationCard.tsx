@@ -7,6 +7,7 @@ import EditIcon from '@mui/icons-material/EditRounded';
 import EventIcon from '@mui/icons-material/EventAvailableRounded';
 import PhoneIcon from '@mui/icons-material/PhoneRounded';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { borderGrey, dangerRed, infoBlue, mutedText, successGreen, warnOrange, tint } from '../../core/theme/palette';
 import { isMissing, reservationStatus, textField } from '../../core/api/records';
@@ -38,6 +39,20 @@ export function reservationStatusColor(status: string): string {
 export function ReservationCard(props: { reservation: JsonRecord; refresh: Refresh }) {
   const { reservation, refresh } = props;
   const ui = useReservationUi();
+  // One arrival per press: a second press while the first is on its way sends nothing.
+  const arrivingNow = useRef(false);
+  const [arriving, setArriving] = useState(false);
+  const arrive = async () => {
+    if (arrivingNow.current) return;
+    arrivingNow.current = true;
+    setArriving(true);
+    try {
+      await markArrived(ui, reservation, refresh);
+    } finally {
+      arrivingNow.current = false;
+      if (ui.stillShown.current) setArriving(false);
+    }
+  };
   const status = reservationStatus(reservation);
   const color = reservationStatusColor(status);
   const tags = parseReservationNote(textField(reservation, 'note'));
@@ -84,7 +99,7 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
         )}
         {status === 'confirmed' && (
           <>
-            <Button data-testid="card-arrive" size="small" onClick={() => void markArrived(ui, reservation, refresh)} sx={{ color: successGreen, fontWeight: 700, minWidth: 0 }}>
+            <Button data-testid="card-arrive" size="small" disabled={arriving} onClick={() => void arrive()} sx={{ color: successGreen, fontWeight: 700, minWidth: 0 }}>
               {tr('tavu.resv_arrive')}
             </Button>
             <Button

@@ -2,7 +2,7 @@
 // with their counts; a table opens its reservations, where the changes are made.
 import RefreshIcon from '@mui/icons-material/RefreshRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { useStillShown } from '../../core/kit/navigator';
@@ -55,6 +55,18 @@ export function ReservationScreen() {
   const [reservations, setReservations] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const stillShown = useStillShown();
+  // A table's dialog opens after its reservations are read: a second tap meanwhile opens no second one.
+  const openingTable = useRef(false);
+
+  const openTable = async (table: JsonRecord) => {
+    if (openingTable.current) return;
+    openingTable.current = true;
+    try {
+      await showTableReservationsDialog(ui, selectedDay, () => void loadReservationScreen(), table);
+    } finally {
+      openingTable.current = false;
+    }
+  };
 
   const apply = useCallback(
     (lists: ScreenLists | null) => {
@@ -127,7 +139,7 @@ export function ReservationScreen() {
                           key={String(table.id ?? index)}
                           table={table}
                           state={tableDayStatus(table, reservations, selectedDay)}
-                          onOpen={() => void showTableReservationsDialog(ui, selectedDay, () => void loadReservationScreen(), table)}
+                          onOpen={() => void openTable(table)}
                         />
                       ))}
                     </Box>

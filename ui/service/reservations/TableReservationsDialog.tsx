@@ -1,7 +1,7 @@
 // The reservations of one table: all future ones by day or those of a chosen day, each with
 // its actions, and the booking of a new one.
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { CancelConfirmButtons, PosDialog, type CloseDialog, type Dialogs } from '../../core/dialogs/dialogs';
 import { amberAccent, mutedText } from '../../core/theme/palette';
@@ -25,6 +25,18 @@ export function TableReservationsDialog(props: {
   const [selectedDay, setSelectedDay] = useState(props.day);
   const [allFuture, setAllFuture] = useState(true);
   const [reservations, setReservations] = useState(props.initialReservations);
+  // The booking loop reads the table's reservations before its form opens: a second press meanwhile opens no second form.
+  const bookingNow = useRef(false);
+
+  async function book() {
+    if (bookingNow.current) return;
+    bookingNow.current = true;
+    try {
+      await showNewReservationDialog(ui, table, selectedDay, refresh);
+    } finally {
+      bookingNow.current = false;
+    }
+  }
 
   async function refresh() {
     const loaded = sortedByStart(await loadTableReservations(table));
@@ -44,7 +56,7 @@ export function TableReservationsDialog(props: {
         <CancelConfirmButtons
           onCancel={() => close()}
           cancelLabel={tr('tavu.update_close')}
-          onConfirm={() => void showNewReservationDialog(ui, table, selectedDay, refresh)}
+          onConfirm={() => void book()}
           confirmColor={amberAccent}
           confirmLabel={tr('tavu.resv_new')}
         />

@@ -179,12 +179,18 @@ export async function showCancelReservationDialog(ui: ReservationUi, reservation
   await tellAndRefresh(ui, () => apiClient().cancelReservation(requireId(reservation), reason), refresh);
 }
 
-/** Arrival marks the reservation and, when it names one, its table as occupied; no message on success. */
+/**
+ * Arrival marks the reservation and, when it names one, its table as occupied; no message on
+ * success. A table change the back end refuses is told: the card shows arrived, the table is not.
+ */
 export async function markArrived(ui: ReservationUi, reservation: JsonRecord, refresh: Refresh): Promise<void> {
   try {
     const result = await apiClient().setReservationStatus(requireId(reservation), 'arrived');
     const tableId = idText(reservation.table_id);
-    if (result.ok && tableId !== null) await apiClient().setTableStatus(tableId, 'occupied');
+    if (result.ok && tableId !== null) {
+      const table = await apiClient().setTableStatus(tableId, 'occupied');
+      if (!table.ok && ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${table.error}`);
+    }
   } catch (error) {
     if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
     return;
