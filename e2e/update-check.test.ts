@@ -3,16 +3,39 @@
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { join, sep } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateProgress } from '../contract/bridge.js';
 import { HostBridge } from '../host/bridge.js';
 import type { HostContext } from '../host/hostContext.js';
 import type { Shell, ShellWindow } from '../host/shell/shell.js';
-import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdater.js';
+import { AutoUpdater, installFailedText, type AutoUpdaterOptions } from '../host/updates/autoUpdater.js';
 import { badSignatureRefused, noMd5Refused, noSignatureRefused, verificationFailed } from '../host/updates/updateVerify.js';
 import { archiveOf, manifestFor, md5, newSigningKey, redirect, send, signArchive, stall, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updates/updateServer.js';
 import type { ZipEntry } from './support/updates/zipWriter.js';
+
+// Folders held by another program, as Windows holds one with a file open: renaming or deleting in them fails.
+const locked = vi.hoisted(() => ({ folders: [] as string[], code: 'EBUSY' }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  const held = (path: unknown) => locked.folders.some((folder) => String(path) === folder || String(path).startsWith(folder + sep));
+  const refuse = (call: string, path: unknown) => Object.assign(new Error(`${locked.code}: resource busy or locked, ${call} '${String(path)}'`), { code: locked.code });
+  return {
+    ...fs,
+    rename: async (from: string, to: string) => {
+      if (held(from)) throw refuse('rename', from);
+      return fs.rename(from, to);
+    },
+    rm: async (path: string, options?: Parameters<typeof fs.rm>[1]) => {
+      if (held(path)) throw refuse('rm', path);
+      return fs.rm(path, options);
+    },
+    unlink: async (path: string) => {
+      if (held(path)) throw refuse('unlink', path);
+      return fs.unlink(path);
+    },
+  };
+});
 
 let server: UpdateServer;
 let root: string;
@@ -33,6 +56,7 @@ beforeEach(async () => {
   server.requests.length = 0;
 });
 afterEach(async () => {
+  locked.folders.length = 0;
   await rm(root, { recursive: true, force: true });
 });
 
@@ -348,6 +372,41 @@ describe('the host program in the archive', () => {
     expect(await current()).toBe('OLD');
   });
 
+  it.each(['EBUSY', 'EPERM'])('stops before changing anything when current/ is held (%s), and says so', async (code) => {
+    publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
+    await mkdir(join(dataDir, 'current', 'assets'), { recursive: true });
+    await writeFile(join(dataDir, 'current', 'assets', 'app.js'), 'old script');
+    await writeFile(join(dataDir, 'current', 'customer.html'), 'OLD CUSTOMER');
+    Object.assign(locked, { folders: [join(dataDir, 'current')], code });
+    const test = harness({ programDir });
+    const pushes = await test.flow();
+    expect(last(pushes)).toEqual({ stage: 'error', percent: 0, message: installFailedText });
+    expect(test.lines.some((line) => line.startsWith(`[Updater] Failed to apply update: ${code}`))).toBe(true);
+    expect([await current(), await current('assets/app.js'), await current('customer.html')]).toEqual(['OLD', 'old script', 'OLD CUSTOMER']);
+    expect(await readFile(join(dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.48');
+    expect(await readFile(join(programDir, 'host', 'main.js'), 'utf8')).toBe('old host');
+    for (const gone of ['previous', 'pending', 'pending_version.txt', `${programDir}.incoming`, `${programDir}.old`]) expect(existsSync(gone.startsWith(root) ? gone : join(dataDir, gone)), gone).toBe(false);
+    expect(test.restarts).toBe(0);
+  });
+
+  it('tells a failed swap of pending/ into current/ as an error, and puts the former host and web files back', async () => {
+    publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
+    // Something takes the place of current/ in between, so that the rename cannot.
+    const onStep = async (step: string) => {
+      if (step === 'move pending/ into current/') await mkdir(join(dataDir, 'current', 'in-the-way'), { recursive: true });
+    };
+    const test = harness({ programDir, onStep });
+    const pushes = await test.flow();
+    expect(stages(pushes).slice(-2)).toEqual(['installing', 'error']);
+    expect(last(pushes)).toEqual({ stage: 'error', percent: 0, message: installFailedText });
+    expect(await current()).toBe('OLD');
+    expect(await readFile(join(dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.48');
+    expect(await readFile(join(programDir, 'host', 'main.js'), 'utf8')).toBe('old host');
+    expect(await readFile(join(programDir, 'host', 'gone.js'), 'utf8')).toBe('only in the old host');
+    for (const gone of ['previous', 'pending', 'pending_version.txt', `${programDir}.incoming`, `${programDir}.old`]) expect(existsSync(gone.startsWith(root) ? gone : join(dataDir, gone)), gone).toBe(false);
+    expect(test.restarts).toBe(0);
+  });
+
   it('rolls the host back with the web files after a crash while applying', async () => {
     // What an apply leaves when the host dies after swapping both: the former ones kept beside.
     publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
@@ -356,8 +415,8 @@ describe('the host program in the archive', () => {
     await mkdir(join(dataDir, 'previous'), { recursive: true });
     await writeFile(join(dataDir, 'previous', 'index.html'), 'OLD');
     await writeFile(join(dataDir, 'previous', '.version'), '1.0.48');
-    await mkdir(join(dataDir, 'previous_program', 'host'), { recursive: true });
-    await writeFile(join(dataDir, 'previous_program', 'host', 'main.js'), 'old host');
+    await mkdir(join(`${programDir}.old`, 'host'), { recursive: true });
+    await writeFile(join(`${programDir}.old`, 'host', 'main.js'), 'old host');
     await writeFile(join(dataDir, 'crash_flag'), '1');
 
     const next = harness({ programDir });

@@ -83,7 +83,8 @@ describe('an installed copy', () => {
       expect(pid).not.toBe(process.pid);
       expect(await readFile(`/proc/${pid}/cmdline`, 'utf8')).toContain(install.mainJs);
       expect(await readFile(join(install.programDir, 'UPDATED.txt'), 'utf8')).toBe('1.0.49');
-      for (const gone of ['previous', 'previous_program', 'pending']) expect(existsSync(join(dataDir, gone)), gone).toBe(false);
+      for (const gone of ['previous', 'pending']) expect(existsSync(join(dataDir, gone)), gone).toBe(false);
+      for (const gone of ['.old', '.incoming']) expect(existsSync(`${install.programDir}${gone}`), gone).toBe(false);
       await stopProcessOn(port, dataDir);
     } finally {
       await test.stop();
@@ -96,7 +97,7 @@ describe('an installed copy', () => {
     }
   });
 
-  it('keeps its crash flag when the browser is killed during an apply, and rolls back at the next start', async () => {
+  it('keeps its crash flag when the browser is killed during an apply, and the next start serves the former install whole', async () => {
     await publishProgram('1.0.49', 3_000);
     const dataDir = await newDataDir();
     const port = await freePort();
@@ -106,28 +107,31 @@ describe('an installed copy', () => {
     child.stderr.on('data', (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean)));
     const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
     let next: ReturnType<typeof spawnHost> | undefined;
+    const staged = `${install.programDir}.incoming.partial`;
     try {
-      await waitFor(() => existsSync(join(dataDir, 'previous')), 'the apply to begin', 60_000);
+      // The new program is being copied beside the installed one, the longest step of an apply.
+      await waitFor(() => existsSync(staged), 'the apply to begin', 60_000);
       for (const pid of browsersUsing(dataDir)) process.kill(pid, 'SIGKILL');
       expect(await exited).toBe(1);
       expect(output).toContain('[Main] The browser has gone');
       expect(existsSync(join(dataDir, 'crash_flag'))).toBe(true);
-      expect(existsSync(join(dataDir, 'previous'))).toBe(true);
       expect((await stat(install.mainJs)).isFile()).toBe(true);
+      expect(existsSync(join(dataDir, 'previous'))).toBe(false);
 
       next = spawnHost(dataDir, port, ['--dev'], { program: install.mainJs, env: updateEnv() });
-      await next.waitForLine('[Updater] Crash detected — rolling back to previous version');
-      await next.waitForLine('[Main] Crash recovery: rolled back to 1.0.48');
-      await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/`).catch(() => undefined))?.ok, 'the host after the rollback', 30_000);
+      await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/`).catch(() => undefined))?.ok, 'the host after the cut-short apply', 30_000);
       expect(await readFile(join(dataDir, 'current', 'index.html'), 'utf8')).toContain('qen-splash');
       expect(await readFile(join(dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.48');
       expect(existsSync(join(install.programDir, 'UPDATED.txt'))).toBe(false);
+      expect(existsSync(staged)).toBe(false);
+      expect(next.output.some((line) => line.includes('Crash detected'))).toBe(false);
       await stopProcessOn(port, dataDir);
     } finally {
       child.kill('SIGKILL');
       next?.child.kill('SIGKILL');
       for (const pid of browsersUsing(dataDir)) process.kill(pid, 'SIGKILL');
       await rm(dataDir, { recursive: true, force: true });
+      await rm(staged, { recursive: true, force: true });
     }
   });
 
@@ -144,7 +148,7 @@ describe('an installed copy', () => {
       // What an apply leaves when it dies after swapping the host: the former one kept, the flag left.
       await cp(join(dataDir, 'current'), join(dataDir, 'previous'), { recursive: true });
       await writeFile(join(dataDir, 'previous', '.version'), '1.0.48');
-      await cp(install.programDir, join(dataDir, 'previous_program'), { recursive: true });
+      await cp(install.programDir, `${install.programDir}.old`, { recursive: true });
       await writeFile(join(install.programDir, 'UPDATED.txt'), '1.0.49');
       expect(existsSync(join(dataDir, 'crash_flag'))).toBe(true);
 

@@ -20,7 +20,7 @@ for (const [signal, number] of Object.entries(signals)) {
 }
 
 try {
-  host = await startHost({ argv: process.argv.slice(2), env: process.env, programFolder: programDir, updater: autoUpdaterFor(programDir) });
+  host = await startHost({ argv: process.argv.slice(2), env: process.env, programFolder: programDir, updater: autoUpdaterFor(programDir, process.env) });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

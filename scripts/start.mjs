@@ -20,7 +20,7 @@ function stopAll(code) {
 }
 
 function start(name, script, env) {
-  const child = spawn(process.execPath, [join(root, 'build', 'node', script)], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, [join(root, 'build', script)], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   children.add(child);
   child.on('exit', (code) => {
     children.delete(child);
@@ -45,12 +45,13 @@ function lineMatching(child, pattern) {
   });
 }
 
-const backend = start('The stand-in back end', join('backend', 'main.js'), {
+const backend = start('The stand-in back end', join('node', 'backend', 'main.js'), {
   QEN_CORS_ORIGINS: process.env.QEN_CORS_ORIGINS ?? `http://127.0.0.1:${hostPort}`,
 });
 const [[, apiBaseUrl]] = await lineMatching(backend, /Stand-in back end: (\S+)/);
 
-const host = start('The desktop host', join('host', 'main.js'), {
+// Through its launcher, which outlives the program folder that updates replace.
+const host = start('The desktop host', join('launcher', 'launch.js'), {
   QEN_API_BASE_URL: process.env.QEN_API_BASE_URL ?? apiBaseUrl,
   QEN_HTTP_PORT: String(hostPort),
 });

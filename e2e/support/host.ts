@@ -131,6 +131,8 @@ export interface Installation {
   /** The installed host tree, build/node of the copy. */
   programDir: string;
   mainJs: string;
+  /** The launcher beside the program folder, as `npm start` runs it. */
+  launcher: string;
   remove(): Promise<void>;
 }
 
@@ -141,8 +143,9 @@ export async function installCopy(): Promise<Installation> {
   const programDir = join(root, 'build', 'node');
   await cp(join(repoRoot, 'build', 'node'), programDir, { recursive: true });
   await cp(builtWeb, join(root, 'build', 'web'), { recursive: true });
+  await cp(join(repoRoot, 'build', 'launcher'), join(root, 'build', 'launcher'), { recursive: true });
   await symlink(join(repoRoot, 'node_modules'), join(root, 'node_modules'));
-  return { root, programDir, mainJs: join(programDir, 'host', 'main.js'), remove: () => rm(root, { recursive: true, force: true }) };
+  return { root, programDir, mainJs: join(programDir, 'host', 'main.js'), launcher: join(root, 'build', 'launcher', 'launch.js'), remove: () => rm(root, { recursive: true, force: true }) };
 }
 
 /** The process that listens on the loopback port, read from /proc. */

@@ -1,8 +1,8 @@
 // The self-updater: the manifest check, the download with progress, verification, unpacking
-// into pending/, the swap of web files and host program together, the crash recovery that
-// rolls both back, and the first-run seeding of the served folder.
+// into pending/, the install of web files and host program together (updateInstall), the crash
+// recovery that rolls both back, and the first-run seeding of the served folder.
 import { existsSync } from 'node:fs';
-import { readdir, rename, writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PendingUpdateMeta, UpdateCheckResult, UpdateManifest, UpdateProgress } from '../../contract/bridge.js';
 import type { HandlerRegistration, HostContext } from '../hostContext.js';
@@ -10,38 +10,19 @@ import type { HostSettings } from '../settings.js';
 import type { ShellWindow } from '../shell/shell.js';
 import { hostVersion } from '../version.js';
 import { unpackArchive, type UnpackLimits } from './updateArchive.js';
-import {
-  copyDir,
-  copyWhole,
-  dataPaths,
-  deleteDir,
-  deleteFile,
-  ensureDir,
-  errorText,
-  fileSize,
-  findFileDir,
-  moveContentsUp,
-  moveDir,
-  readVersionFile,
-  writeVersionFile,
-  type DataPaths,
-} from './updateFiles.js';
+import { copyDir, dataPaths, deleteDir, deleteFile, ensureDir, errorText, fileSize, findFileDir, moveContentsUp, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
 import { downloadToFile, httpGet } from './updateHttp.js';
+import { missingWebFileText, programEntryFile, requiredWebFiles, UpdateInstaller, type StepHook } from './updateInstall.js';
 import { archiveDigests, readUpdateKey, verificationError, type UpdateKey } from './updateVerify.js';
 
 export { copyRecursive, dataPaths, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
+export { installFailedText, missingWebFileText, programEntryFile, requiredWebFiles, type StepHook } from './updateInstall.js';
 
 type Log = (line: string, ...rest: unknown[]) => void;
 
 export const versionTimeoutMs = 15_000;
 export const downloadTimeoutMs = 600_000;
 export const progressIntervalMs = 200;
-export const installFailedText = '安装更新失败，请重新打开软件重试';
-export const missingWebFileText = (file: string) => `Extracted archive missing ${file} — corrupt or wrong file`;
-/** What every update's web files must hold: the start page and the customer page. */
-export const requiredWebFiles = ['index.html', 'customer.html'] as const;
-/** The file in the archive's program folder without which it is no host program. */
-export const programEntryFile = join('host', 'main.js');
 
 export interface UpdateCheckOutcome {
   status: 'update' | 'latest' | 'error';
@@ -132,20 +113,6 @@ export async function clearCrashFlag(dataDir: string): Promise<void> {
   }
 }
 
-/** Replaces the program folder by a complete copy standing beside it, as one rename. */
-async function swapFolder(folder: string, replacement: string): Promise<void> {
-  const old = `${folder}.old`;
-  await deleteDir(old);
-  if (existsSync(folder)) await rename(folder, old);
-  try {
-    await rename(replacement, folder);
-  } catch (error) {
-    if (existsSync(old)) await rename(old, folder);
-    throw error;
-  }
-  await deleteDir(old);
-}
-
 export interface AutoUpdaterOptions {
   dataDir: string;
   /** The address of `version.json`. */
@@ -165,12 +132,34 @@ export interface AutoUpdaterOptions {
   /** The host's restart after an update; a relaunch and exit 0 by default. */
   restart?: () => void | Promise<void>;
   log?: Log;
+  /** Tests only: called before each file-system step of an install and of a crash recovery. */
+  onStep?: StepHook;
+}
+
+/**
+ * The crash test's hook, only where its setting names a step: the process kills itself, as a
+ * power cut would, just before that step of an install or a recovery.
+ */
+export function killAtStepHook(step: string | undefined, log: Log = console.log): StepHook | undefined {
+  if (!step) return undefined;
+  return (name) => {
+    log(`[Updater] Test: step "${name}"`);
+    if (name === step) process.kill(process.pid, 'SIGKILL');
+  };
 }
 
 /** The production updater, made once start-up has read the settings. */
-export function autoUpdaterFor(programDir: string): (setup: { settings: HostSettings; log: Log }) => AutoUpdater {
+export function autoUpdaterFor(programDir: string, env: NodeJS.ProcessEnv = {}): (setup: { settings: HostSettings; log: Log }) => AutoUpdater {
   return ({ settings, log }) =>
-    new AutoUpdater({ dataDir: settings.dataDir, updateUrl: settings.updateUrl, archiveBaseUrl: settings.updateBaseUrl, publicKey: settings.updatePublicKey, programDir, log });
+    new AutoUpdater({
+      dataDir: settings.dataDir,
+      updateUrl: settings.updateUrl,
+      archiveBaseUrl: settings.updateBaseUrl,
+      publicKey: settings.updatePublicKey,
+      programDir,
+      log,
+      onStep: killAtStepHook(env.QEN_TEST_KILL_AT_STEP, log),
+    });
 }
 
 export class AutoUpdater {
@@ -181,8 +170,7 @@ export class AutoUpdater {
   private flow: Promise<void> | undefined;
   private cancelFlow: AbortController | undefined;
   private skipping: Promise<void> = Promise.resolve();
-  /** Set when the crash recovery put the previous host program back: this run is not that program. */
-  programRestored = false;
+  private readonly installer: UpdateInstaller;
 
   readonly registration: HandlerRegistration = { name: 'registerUpdaterIPC', register: (context) => this.register(context) };
 
@@ -192,15 +180,21 @@ export class AutoUpdater {
     // A key that cannot be read must not turn verification off: every archive is refused.
     this.publicKey = readUpdateKey(options.publicKey);
     if (this.publicKey === 'unreadable') this.log('[Updater] The update public key cannot be read: every update is refused');
+    this.installer = new UpdateInstaller({ paths: this.paths, programDir: options.programDir, log: this.log, onStep: options.onStep });
   }
 
-  private get programStaging(): string | undefined {
-    return this.options.programDir ? `${this.options.programDir}.incoming` : undefined;
+  /** Set when the crash recovery put the previous host program back: this run is not that program. */
+  get programRestored(): boolean {
+    return this.installer.programRestored;
   }
 
   register(context: HostContext): void {
     this.context = context;
     const { bridge } = context;
+    // A quit in the middle of an install keeps the crash flag, so that the next start restores.
+    context.onBeforeQuit(async () => {
+      if (this.installer.uncommitted) await writeFile(this.paths.crashFlag, String(Date.now()), 'utf8').catch(() => {});
+    });
     bridge.handle('updater:check', async () => {
       try {
         return checkResult(await this.checkUpdateOnlyDetailed());
@@ -333,16 +327,6 @@ export class AutoUpdater {
     }
   }
 
-  /** The archive's program folder in pending/, when it has one with a host in it. */
-  private programSource(): string | undefined {
-    return [join(this.paths.pendingDir, 'resources', 'app'), join(this.paths.pendingDir, 'win-unpacked', 'resources', 'app')].find((dir) => existsSync(dir));
-  }
-
-  private hostProgramSource(): string | undefined {
-    const program = this.programSource();
-    return program && existsSync(join(program, programEntryFile)) ? program : undefined;
-  }
-
   /** The whole update; `signal` cancels it, quietly, until the install begins to swap. */
   async runUpdateFlow(window: ShellWindow | undefined, signal?: AbortSignal): Promise<void> {
     const report = (progress: UpdateProgress) => {
@@ -373,7 +357,7 @@ export class AutoUpdater {
         report({ stage: 'installing', percent: 100, message: 'Installing update...', version });
         await wait(waits.alreadyDownloaded);
         signal?.throwIfAborted();
-        await this.applyUpdate();
+        await this.applyUpdate(signal);
         return;
       }
       const forceUpdate = manifest.force_update === true;
@@ -395,7 +379,7 @@ export class AutoUpdater {
       await this.extractZip(this.paths.partFile, this.paths.pendingDir);
       await deleteFile(this.paths.partFile);
       signal?.throwIfAborted();
-      const program = this.programSource();
+      const program = this.installer.programSource();
       // Web files nested in the program folder leave it empty: only a folder with files must be a host.
       if (program && !existsSync(join(program, programEntryFile)) && (await holdsFiles(program))) {
         await deleteDir(this.paths.pendingDir);
@@ -410,7 +394,7 @@ export class AutoUpdater {
       report({ stage: 'installing', percent: 100, message: 'Installing...', forceUpdate, version });
       await wait(waits.unpacked);
       signal?.throwIfAborted();
-      await this.applyUpdate();
+      await this.applyUpdate(signal);
     } catch (error) {
       await deleteFile(this.paths.partFile).catch(() => {});
       if (signal?.aborted) {
@@ -423,97 +407,17 @@ export class AutoUpdater {
   }
 
   /**
-   * Swaps pending/ in as the served files and the archive's program in as the host, keeping
-   * both former ones in previous/ and previous_program/ until the swap is done, then restarts.
+   * Swaps pending/ in as the served files and the archive's program in as the host, then
+   * restarts. Fails with the text for the prompt, the former install whole.
    */
-  async applyUpdate(): Promise<void> {
-    const { currentDir, pendingDir, previousDir, previousProgramDir } = this.paths;
-    const programDir = this.options.programDir;
-    const staging = this.programStaging;
+  async applyUpdate(signal?: AbortSignal): Promise<void> {
+    await this.installer.install(signal);
     try {
-      if (!existsSync(join(pendingDir, 'index.html'))) {
-        this.log('[Updater] No valid web content found in update package — aborting, keeping current');
-        await deleteDir(pendingDir);
-        return;
-      }
-      const program = this.hostProgramSource();
-
-      if (existsSync(currentDir)) {
-        // The backup names its version, so that a rollback can record it again.
-        const installed = await readVersionFile(this.paths.currentVersionFile);
-        if (installed && !existsSync(join(currentDir, '.version'))) await writeFile(join(currentDir, '.version'), installed, 'utf8').catch(() => {});
-        await deleteDir(previousDir);
-        try {
-          await rename(currentDir, previousDir);
-        } catch {
-          try {
-            await copyWhole(currentDir, previousDir);
-            await deleteDir(currentDir);
-          } catch (error) {
-            this.log('[Updater] Backup of current/ failed, applying without one:', errorText(error));
-          }
-        }
-      }
-
-      // The new host is copied complete beside the installed one, and the installed one kept,
-      // before anything is swapped; a failure here leaves the installed host untouched.
-      let stagedProgram = false;
-      if (program && programDir && staging) {
-        // The backup is renamed into place only when complete: a crash recovery never restores half a host.
-        await deleteDir(previousProgramDir);
-        await copyWhole(programDir, `${previousProgramDir}.partial`);
-        await rename(`${previousProgramDir}.partial`, previousProgramDir);
-        await copyWhole(program, staging);
-        stagedProgram = true;
-      } else if (program) {
-        this.log('[Updater] No host program folder is known: the archive\'s program is not installed');
-      }
-
-      await deleteDir(join(pendingDir, 'resources'));
-      await deleteDir(join(pendingDir, 'win-unpacked'));
-      try {
-        await rename(pendingDir, currentDir);
-      } catch (error) {
-        this.log('[Updater] Failed to apply update:', errorText(error));
-        if (existsSync(previousDir) && !existsSync(currentDir)) await moveDir(previousDir, currentDir);
-        await deleteDir(pendingDir);
-        if (staging) await deleteDir(staging);
-        return;
-      }
-
-      if (stagedProgram && programDir && staging) {
-        try {
-          await swapFolder(programDir, staging);
-        } catch (error) {
-          // The old host must not serve the new web files: both go back.
-          await deleteDir(currentDir);
-          if (existsSync(previousDir)) await moveDir(previousDir, currentDir);
-          throw error;
-        }
-      }
-
-      await deleteDir(pendingDir);
-      // The program backup goes first: a previous/ alone never stands for a half-applied host.
-      await deleteDir(previousProgramDir);
-      await deleteDir(previousDir);
-      const pendingVersion = await readVersionFile(this.paths.pendingVersionFile);
-      if (pendingVersion) await writeVersionFile(this.paths.currentVersionFile, pendingVersion);
-      await deleteFile(this.paths.pendingVersionFile);
-      await clearCrashFlag(this.options.dataDir);
-      try {
-        await this.clearPageCaches();
-      } catch (error) {
-        this.log('[Updater] Clearing the page caches failed:', errorText(error));
-      }
-      setImmediate(() => void this.restart());
+      await this.clearPageCaches();
     } catch (error) {
-      this.log('[Updater] applyUpdate failed:', errorText(error));
-      if (existsSync(previousDir) && !existsSync(currentDir)) await moveDir(previousDir, currentDir).catch(() => {});
-      if (programDir && !existsSync(programDir) && existsSync(previousProgramDir)) await copyWhole(previousProgramDir, programDir).catch(() => {});
-      await deleteDir(pendingDir).catch(() => {});
-      if (staging) await deleteDir(staging).catch(() => {});
-      this.context?.bridge.push(this.context.mainWindow(), 'update:progress', { stage: 'error', percent: 0, message: installFailedText });
+      this.log('[Updater] Clearing the page caches failed:', errorText(error));
     }
+    setImmediate(() => void this.restart());
   }
 
   private async clearPageCaches(): Promise<void> {
@@ -531,34 +435,12 @@ export class AutoUpdater {
   }
 
   /** After a run that ended while an update was applied, puts back the former web files and host. */
-  async checkCrashRecovery(): Promise<string | undefined> {
-    const { crashFlag, currentDir, previousDir, previousProgramDir } = this.paths;
-    if (!existsSync(crashFlag)) return undefined;
-    if (!existsSync(previousDir)) {
-      await deleteFile(crashFlag);
-      return undefined;
-    }
-    this.log('[Updater] Crash detected — rolling back to previous version');
-    await deleteDir(currentDir);
-    await copyDir(previousDir, currentDir, this.log);
-    const version = await readVersionFile(join(previousDir, '.version'));
-    if (version) await writeVersionFile(this.paths.currentVersionFile, version);
-    const programDir = this.options.programDir;
-    const staging = this.programStaging;
-    if (programDir && staging && existsSync(previousProgramDir)) {
-      this.log('[Updater] Crash detected — restoring the previous host program');
-      await copyWhole(previousProgramDir, staging);
-      await swapFolder(programDir, staging);
-      this.programRestored = true;
-    }
-    await deleteFile(crashFlag);
-    return version || 'previous';
+  checkCrashRecovery(): Promise<string | undefined> {
+    return this.installer.recover();
   }
 
   /** Drops a downloaded update. */
-  async clearPending(): Promise<void> {
-    await deleteFile(this.paths.pendingVersionFile).catch(() => {});
-    await deleteDir(this.paths.pendingDir).catch(() => {});
-    await deleteFile(this.paths.partFile).catch(() => {});
+  clearPending(): Promise<void> {
+    return this.installer.clearPending();
   }
 }

@@ -12,8 +12,6 @@ export interface DataPaths {
   currentDir: string;
   pendingDir: string;
   previousDir: string;
-  /** The host program as it was before the update being applied, beside the former web files. */
-  previousProgramDir: string;
   downloadDir: string;
   currentVersionFile: string;
   pendingVersionFile: string;
@@ -26,7 +24,6 @@ export function dataPaths(dataDir: string): DataPaths {
     currentDir: join(dataDir, 'current'),
     pendingDir: join(dataDir, 'pending'),
     previousDir: join(dataDir, 'previous'),
-    previousProgramDir: join(dataDir, 'previous_program'),
     downloadDir: join(dataDir, 'downloading'),
     currentVersionFile: join(dataDir, currentVersionFileName),
     pendingVersionFile: join(dataDir, 'pending_version.txt'),
@@ -113,16 +110,6 @@ export async function copyWhole(source: string, target: string): Promise<void> {
     }
   };
   await copy(source, target);
-}
-
-/** Renames in place; where that fails (another drive, a file held open), copies and removes. */
-export async function moveDir(source: string, target: string): Promise<void> {
-  try {
-    await rename(source, target);
-  } catch {
-    await copyWhole(source, target);
-    await deleteDir(source);
-  }
 }
 
 /** Breadth first from the folder (depth 0) down to depth 8: the first folder holding the file. */
