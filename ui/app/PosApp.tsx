@@ -28,6 +28,30 @@ const routes: Record<RouteName, () => React.ReactNode> = {
   '/tables': () => <TableFloorScreen />,
 };
 
+const updatePromptSelector = '[data-testid="update-overlay"]';
+
+/**
+ * Makes everything of the page inert but the element `keep`, parts added later (a dialog opened
+ * meanwhile) included, until the answered function undoes it.
+ */
+function inertAllBut(keep: string): () => void {
+  const made = new Set<Element>();
+  const apply = () => {
+    for (const child of document.body.children) {
+      if (child.matches(keep) || child.hasAttribute('inert')) continue;
+      child.setAttribute('inert', '');
+      made.add(child);
+    }
+  };
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(document.body, { childList: true });
+  return () => {
+    observer.disconnect();
+    for (const element of made) element.removeAttribute('inert');
+  };
+}
+
 export function initialRoute(): RouteName {
   return apiClient().accessToken !== null ? '/tables' : '/login';
 }
@@ -51,6 +75,13 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
   useEffect(() => {
     void updates.runStartupUpdateCheck();
   }, [updates]);
+
+  // The prompt hides the screens below it; they must not take keys or focus either.
+  const promptShown = useSyncExternalStore(
+    (listener) => updates.addListener(listener),
+    () => updates.state.phase !== 'none',
+  );
+  useEffect(() => (promptShown ? inertAllBut(updatePromptSelector) : undefined), [promptShown]);
 
   useEffect(() => {
     document.title = appTitle;

@@ -5,6 +5,7 @@ import { createContext, Fragment, useCallback, useContext, useMemo, useState, ty
 import { inkText } from '../theme/palette';
 import { dialogTitleStyle, secondaryActionStyle } from '../theme/textStyles';
 import { tr } from '../i18n/translationService';
+import { focusReturnEvent } from '../kit/navigator';
 
 /** Dialog text colour: ink on the light surface, the theme's text on the dark one, where ink would vanish. */
 export function dialogInk(theme: Theme): string {
@@ -46,6 +47,9 @@ export function DialogHost(props: { children: ReactNode }) {
         closed = true;
         setOpen((dialogs) => dialogs.filter((dialog) => dialog.id !== id));
         resolve(value);
+        // A dialog gives the focus back to where it was; when that is gone (its screen closed),
+        // the screen shown takes it.
+        setTimeout(() => window.dispatchEvent(new Event(focusReturnEvent)), 0);
       };
       setOpen((dialogs) => [...dialogs, { id, node: render(close) }]);
     });

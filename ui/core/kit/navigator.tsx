@@ -1,5 +1,6 @@
 // The route stack of the frame: named routes at its base, pushed pages above them.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ScreenBoundary } from './ScreenBoundary';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export type RouteName = '/login' | '/tables';
 
@@ -18,6 +19,12 @@ export interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+
+/** Whether the page is the one shown, at the top of the stack. */
+const PageShownContext = createContext(true);
+
+/** Sent when a closed dialog left the focus nowhere: the page shown takes it back. */
+export const focusReturnEvent = 'qen-focus-return';
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -57,6 +64,15 @@ export function RouteStack(props: { initialRoute: RouteName; routes: Record<Rout
     });
   }, []);
 
+  // Back from a page that could not be drawn closes that page, with no value.
+  const popPage = useCallback((target: Page) => {
+    setStack((pages) => {
+      if (pages.length <= 1 || pages[pages.length - 1] !== target) return pages;
+      target.resolve(undefined);
+      return pages.slice(0, -1);
+    });
+  }, []);
+
   const navigator = useMemo<Navigator>(() => ({ replaceAllWith, push, pop }), [replaceAllWith, push, pop]);
 
   return (
@@ -66,7 +82,9 @@ export function RouteStack(props: { initialRoute: RouteName; routes: Record<Rout
           key={page.id}
           style={{ position: 'absolute', inset: 0, display: index === stack.length - 1 ? 'block' : 'none' }}
         >
-          {page.element}
+          <PageShownContext.Provider value={index === stack.length - 1}>
+            <ScreenBoundary onBack={index === 0 ? undefined : () => popPage(page)}>{page.element}</ScreenBoundary>
+          </PageShownContext.Provider>
         </div>
       ))}
     </NavigatorContext.Provider>
@@ -83,4 +101,23 @@ export function useStillShown(): { readonly current: boolean } {
     };
   }, []);
   return shown;
+}
+
+/**
+ * Gives the element the keyboard focus whenever its page is shown: first, every time it comes
+ * back to the top of the stack, and when a closed dialog left the focus nowhere. It runs after
+ * the page is drawn, when the element can take the focus.
+ */
+export function usePageFocus(target: RefObject<HTMLElement | null>): void {
+  const shown = useContext(PageShownContext);
+  useEffect(() => {
+    if (!shown) return;
+    target.current?.focus();
+    const takeBack = () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) target.current?.focus();
+    };
+    window.addEventListener(focusReturnEvent, takeBack);
+    return () => window.removeEventListener(focusReturnEvent, takeBack);
+  }, [shown, target]);
 }

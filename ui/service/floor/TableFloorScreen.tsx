@@ -12,12 +12,12 @@ import { askConfirm } from '../../core/dialogs/ConfirmDialog';
 import { useDialogs } from '../../core/dialogs/dialogs';
 import { autoReloadInterval } from '../../core/kit/durations';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
-import { useNavigator, useStillShown } from '../../core/kit/navigator';
+import { useNavigator, usePageFocus, useStillShown } from '../../core/kit/navigator';
 import { useScreenTable } from '../../core/kit/screenTable';
 import { borderGrey, dangerRed, faintGrey, inkText, mutedText, pageGrey, tableStatusColors } from '../../core/theme/palette';
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
-import { tableHasOrder } from '../../core/api/records';
+import { idText, sameId, tableHasOrder } from '../../core/api/records';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { emptyTextStyle } from '../../core/theme/textStyles';
 import { clockText } from '../../core/format/timeFormat';
@@ -48,8 +48,9 @@ export function TableFloorScreen() {
   const [zoneFilter, setZoneFilter] = useState<ZoneFilter>(null);
   const [loading, setLoading] = useState(true);
   const [clockTime, setClockTime] = useState(() => new Date());
-  // The keys act on the card last tapped or right-clicked, as it was then.
-  const selectedTable = useRef<JsonRecord | null>(null);
+  // The id of the card last tapped or right-clicked: the keys act on its record as the latest
+  // reload gave it, not as it was when it was chosen.
+  const selectedTableId = useRef<string | null>(null);
   const zoneNames = useMemo(() => zoneNamesOf(zones), [zones]);
   // What the last applied reload stored, for the actions that run outside of drawing.
   const zonesNow = useRef<JsonRecord[]>([]);
@@ -96,7 +97,7 @@ export function TableFloorScreen() {
   }, [reloadFloor]);
 
   const focusTarget = useRef<HTMLDivElement>(null);
-  useEffect(() => focusTarget.current?.focus(), []);
+  usePageFocus(focusTarget);
 
   const toggleLanguage = useCallback(() => languageSettings.toggleLanguage(), [languageSettings]);
   const floor = useMemo<FloorMenuContext>(
@@ -111,12 +112,10 @@ export function TableFloorScreen() {
       tables: () => tablesNow.current,
       zoneNames: () => zoneNamesNow.current,
       reloadFloor,
-      selectTable: (table) => void (selectedTable.current = table),
+      selectTable: (table) => void (selectedTableId.current = idText(table.id)),
       openScreenAndReload: (screen: ReactNode) => {
         void navigator.push(screen).then(() => {
-          if (!stillShown.current) return;
-          focusTarget.current?.focus();
-          void reloadFloor(true);
+          if (stillShown.current) void reloadFloor(true);
         });
       },
       toggleLanguage: () => void toggleLanguage(),
@@ -141,7 +140,7 @@ export function TableFloorScreen() {
   const onTap = useCallback((table: JsonRecord) => runAction((context) => tapTable(context, table)), [runAction]);
   const onMenu = useCallback(
     (position: { x: number; y: number }, table: JsonRecord) => {
-      selectedTable.current = table;
+      selectedTableId.current = idText(table.id);
       runAction((context) => showTableMenu(context, position, table));
     },
     [runAction],
@@ -149,7 +148,8 @@ export function TableFloorScreen() {
 
   const handleFloorKey = (event: KeyboardEvent) => {
     if (event.repeat) return;
-    const table = selectedTable.current;
+    const selectedId = selectedTableId.current;
+    const table = selectedId === null ? undefined : tablesNow.current.find((candidate) => sameId(candidate.id, selectedId));
     if (!table) return;
     if (event.key === 'F2' && !tableHasOrder(table)) runAction((context) => openTable(context, table));
     else if (event.key === 'F3') runAction((context) => clearTable(context, table));

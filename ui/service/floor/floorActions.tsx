@@ -11,7 +11,8 @@ import type { Dialogs } from '../../core/dialogs/dialogs';
 import type { Navigator } from '../../core/kit/navigator';
 import type { ScreenTable } from '../../core/kit/screenTable';
 import { successGreen } from '../../core/theme/palette';
-import { idText, liveItems, optionalId, requireId, tableHasOrder } from '../../core/api/records';
+import { idText, liveItems, requireId, sameId, tableHasOrder } from '../../core/api/records';
+import { sendGuarded, tableOrderChecks } from '../../core/api/lostReplies';
 import { translationService, tr } from '../../core/i18n/translationService';
 import { groupByZone, liveItemsTotal, mergeSources, vacantTargets } from './floorRules';
 import { GuestCountDialog } from './GuestCountDialog';
@@ -42,10 +43,6 @@ async function reported<T>(floor: FloorContext, failureKey: string, step: () => 
     if (floor.stillShown.current) floor.showFailure(`${tr(failureKey)}: ${errorText(error)}`);
     return null;
   }
-}
-
-function tableId(table: JsonRecord): string | null {
-  return optionalId(table, 'id');
 }
 
 function orderIdOf(table: JsonRecord): string | null {
@@ -88,10 +85,25 @@ export async function openTable(floor: FloorContext, table: JsonRecord): Promise
 async function openTableWithGuests(floor: FloorContext, table: JsonRecord): Promise<void> {
   const guests = await askGuestCount(floor.dialogs);
   if (guests === undefined || !floor.stillShown.current) return;
-  const created = await reported(floor, 'tavu.submit_fail', () => apiClient().createDiningOrder(guests, [], tableId(table), 'dine_in'));
-  if (!created || !floor.stillShown.current) return;
-  if (created.value === null) {
+  // The table's open order is read first: a table opened meanwhile gets no second order, and a
+  // reply lost after the back end acted is told apart from a failure by reading it again.
+  const read = await reported(floor, 'tavu.submit_fail', async () => {
+    const id = requireId(table);
+    const checks = tableOrderChecks(id, []);
+    return { id, checks, before: await checks.before() };
+  });
+  if (!read || !floor.stillShown.current) return;
+  const { id, checks, before } = read.value;
+  if (before !== null) {
+    // Opened meanwhile at another till: no order of this one was made.
+    void floor.reloadFloor(true);
     floor.showFailure(tr('tavu.submit_fail'));
+    return;
+  }
+  const outcome = await sendGuarded({ ...checks, before: async () => before, write: () => apiClient().createDiningOrder(guests, [], id, 'dine_in') });
+  if (!floor.stillShown.current) return;
+  if (outcome.kind !== 'done') {
+    floor.showFailure(outcome.kind === 'refused' ? tr('tavu.submit_fail') : `${tr('tavu.submit_fail')}: ${errorText(outcome.error)}`);
     return;
   }
   void floor.reloadFloor(true);
@@ -113,7 +125,21 @@ export async function clearTable(floor: FloorContext, table: JsonRecord): Promis
     confirmColor: successGreen,
   });
   if (!confirmed || !floor.stillShown.current) return;
-  const answer = await reported(floor, 'tavu.mgmt_save_fail', () => apiClient().setTableStatus(requireId(table), 'vacant'));
+  // Clearing a table that holds an order cancels it: the table is read again just before, and a
+  // failed reading sends nothing.
+  const reread = await reported(floor, 'tavu.load_fail', async () => {
+    const tables = await apiClient().fetchTablesIfAnswered();
+    if (tables === null) throw new Error(tr('tavu.load_fail'));
+    return tables.find((candidate) => sameId(candidate.id, table.id)) ?? null;
+  });
+  if (!reread || !floor.stillShown.current) return;
+  const now = reread.value;
+  if (now === null || tableHasOrder(now)) {
+    void floor.reloadFloor(true);
+    floor.showFailure(tr(now === null ? 'tavu.op_fail' : 'tavu.err_table_open_order'));
+    return;
+  }
+  const answer = await reported(floor, 'tavu.mgmt_save_fail', () => apiClient().setTableStatus(requireId(now), 'vacant'));
   if (!answer || !floor.stillShown.current) return;
   const result = answer.value;
   if (result.ok) {
@@ -133,6 +159,12 @@ export async function settleTable(floor: FloorContext, table: JsonRecord): Promi
   const order = loaded.value;
   if (order === null) {
     floor.showFailure(tr('tavu.err_bill_load'));
+    return;
+  }
+  // Only an open order is settled: one paid or cleared since the card was drawn is not.
+  if (order.status !== 'ordering') {
+    void floor.reloadFloor(true);
+    floor.showFailure(tr(order.status === 'paid' ? 'tavu.err_settled_elsewhere' : 'tavu.err_bill_load'));
     return;
   }
   const items = Array.isArray(order.items) ? (order.items as JsonRecord[]) : [];

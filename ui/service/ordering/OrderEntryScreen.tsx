@@ -11,7 +11,7 @@ import { useDialogs } from '../../core/dialogs/dialogs';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
 import { yuanText } from '../../core/format/money';
 import { useNavigator, useStillShown } from '../../core/kit/navigator';
-import { actionBlue, borderGrey, dangerRed, faintGrey, inkText, mutedText, orderConfirmGreen, successGreen } from '../../core/theme/palette';
+import { actionBlue, borderGrey, dangerRed, faintGrey, inkText, mutedText, successGreen } from '../../core/theme/palette';
 import { idText, textField, timeOfDayPart } from '../../core/api/records';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
@@ -19,9 +19,8 @@ import { emptyTextStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { minusSign, RoundButton } from './DishCard';
 import { DishGrid } from './DishGrid';
-import { cartCount, cartReducer, cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, emptyCart, visibleDishes, type Cart } from './orderCart';
-import { startKitchenTickets, startTakeawayReceipt } from './orderPrints';
-import { showPickupCode } from './PickupCodeDialog';
+import { cartCount, cartReducer, cartTotal, emptyCart, visibleDishes, type Cart } from './orderCart';
+import { submitCart, type SubmissionScreen, type SubmissionTarget, type UnresolvedSubmission } from './orderSubmission';
 
 const cartPaneWidth = 300;
 
@@ -55,7 +54,6 @@ async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderI
 
 export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway: boolean; existingOrderId: string | null; pickupCode?: string }) {
   const { table, takeaway, existingOrderId, pickupCode } = props;
-  const api = apiClient();
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
@@ -101,95 +99,40 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
 
   const shownDishes = useMemo(() => visibleDishes(dishes, categoryFilter, search), [dishes, categoryFilter, search]);
 
-  const takeawayLabel = (code: string) => `🥡 ${tr('tavu.takeaway')} · ${tr('tavu.pickup_code')} ${code}`;
+  // An attempt whose reply was lost and whose outcome could not be read: the next press looks
+  // for it before anything is sent again.
+  const unresolved = useRef<UnresolvedSubmission | null>(null);
 
-  /** The pickup code of a takeaway order, read from the back end when the screen was not handed one. */
-  async function pickupCodeOf(order: JsonRecord | null): Promise<string> {
-    const code = idText(order?.pickup_code) ?? '';
-    if (code !== '' || typeof order?.id !== 'string') return code;
-    try {
-      return idText((await api.fetchDiningOrder(order.id))?.pickup_code) ?? '';
-    } catch {
-      return '';
-    }
-  }
-
-  /**
-   * One submission at a time. `send` answers what to do once it succeeded, or null for a
-   * refusal; on success the screen closes with true, otherwise it stays as it was.
-   */
-  async function submitOnce(send: () => Promise<(() => void) | null>) {
+  function submit(target: SubmissionTarget) {
     running.current = true;
     setSubmitting(true);
-    try {
-      const succeeded = await send();
-      if (!stillShown.current) return;
-      if (succeeded) {
-        succeeded();
-        navigator.pop(true);
-        return;
-      }
-      snackbar.failure(tr('tavu.submit_fail'));
-    } catch (error) {
-      if (!stillShown.current) return;
-      snackbar.failure(`${tr('tavu.submit_fail')}: ${errorMessage(error)}`);
-    }
-    running.current = false;
-    setSubmitting(false);
+    const screen: SubmissionScreen = {
+      notify: snackbar,
+      dialogs,
+      stillShown,
+      created: setCurrentOrder,
+      close: () => navigator.pop(true),
+      failed: () => {
+        running.current = false;
+        setSubmitting(false);
+      },
+    };
+    // Not tied to the screen: it finishes, prints and tells even when the screen was left.
+    void submitCart(screen, { target, cart, tableLabel }, unresolved.current).then((next) => {
+      unresolved.current = next;
+    });
   }
 
   function submitOrder() {
     if (cart.size === 0 || running.current || lookupError !== null) return;
-    const sent: Cart = cart;
-    const items = cartToOrderItems(sent);
-    void submitOnce(async () => {
-      let success: boolean;
-      let order = currentOrder;
-      const creating = order === null;
-      if (order !== null) {
-        success = await api.addOrderItems(String(order.id), items);
-      } else {
-        const reply = await api.createDiningOrder(items, takeaway ? null : tableId, takeaway ? 'takeaway' : 'dine_in');
-        success = reply !== null;
-        if (reply !== null && typeof reply.id === 'string') {
-          order = reply;
-          if (stillShown.current) setCurrentOrder(reply);
-        }
-        const code = idText(reply?.pickup_code) ?? '';
-        if (takeaway && reply !== null && code !== '') {
-          void showPickupCode(dialogs, code);
-          startTakeawayReceipt({
-            items: cartToReceiptItems(sent),
-            methodLabel: `${tr('tavu.pickup_code')}: ${code}`,
-            orderNo: typeof reply.id === 'string' ? reply.id : '',
-            shopName: api.restaurantName || 'QEN',
-            tableLabel: takeawayLabel(code),
-            total: cartTotal(sent),
-          });
-        }
-      }
-      if (!success) return null;
-      return () => {
-        const label = takeaway ? pickupCodeOf(order).then(takeawayLabel) : Promise.resolve(`${tableLabel}${tr('tavu.table_no_suffix')}`);
-        startKitchenTickets(cartToKitchenItems(sent), label, (shortfall) =>
-          snackbar.failure(
-            'error' in shortfall
-              ? `${tr('tavu.kitchen_print_short')}: ${shortfall.error}`
-              : `${tr('tavu.kitchen_print_short')} (${shortfall.printed}/${shortfall.expected})${shortfall.stations.length > 0 ? `: ${shortfall.stations.join('、')}` : ''}`,
-          ),
-        );
-        snackbar.show({ text: tr(creating ? 'tavu.order_created' : 'tavu.submitted'), color: orderConfirmGreen });
-      };
-    });
+    if (currentOrder !== null) submit({ kind: 'add', order: currentOrder, takeaway });
+    else if (takeaway) submit({ kind: 'new', tableId: null, takeaway: true });
+    else submit({ kind: 'new', tableId, takeaway: false });
   }
 
   function openTableOnly() {
-    if (running.current || currentOrder !== null || takeaway || lookupError !== null) return;
-    void submitOnce(async () => {
-      const reply = await api.createDiningOrder([], table.id === undefined || table.id === null ? null : tableId, 'dine_in');
-      // No kitchen ticket: nothing was ordered.
-      return reply === null ? null : () => snackbar.show({ text: tr('tavu.table_opened'), color: orderConfirmGreen });
-    });
+    if (running.current || currentOrder !== null || takeaway || lookupError !== null || tableId === '') return;
+    submit({ kind: 'open', tableId });
   }
 
   const adding = currentOrder !== null;

@@ -93,6 +93,8 @@ export function CheckoutScreen(props: { table: JsonRecord; orderId: string; item
   // The flag in state reaches the button only at the next render; a second click or a held
   // Enter can come before that, so the guard is kept here as well.
   const settling = useRef(false);
+  // Set once an attempt of this screen lost its reply: it may have been booked.
+  const replyLost = useRef(false);
 
   const tableNumber = String(table.table_number ?? '');
   const figures = checkoutFigures(total, discountText, roundOffText, mixed);
@@ -125,12 +127,23 @@ export function CheckoutScreen(props: { table: JsonRecord; orderId: string; item
     } catch (error) {
       failure = error;
     }
-    // A refusal or a lost reply can hide a payment that was booked (the reply of the first
-    // attempt lost, this one refused as already paid): the order itself tells.
-    if (!paid && stillShown.current) paid = await orderIsPaid(orderId);
+    // A reply that never came may hide a payment that was booked: this attempt, or a later one
+    // then refused as already paid.
+    if (failure !== null) replyLost.current = true;
+    let paidElsewhere = false;
+    if (!paid && stillShown.current && (await orderIsPaid(orderId))) {
+      if (replyLost.current) paid = true;
+      else paidElsewhere = true;
+    }
     if (!stillShown.current) return;
     settling.current = false;
     setSubmitting(false);
+    if (paidElsewhere) {
+      // Paid at another till: nothing of this screen was booked, so nothing is printed.
+      snackbar.failure(tr('tavu.err_settled_elsewhere'));
+      navigator.pop(true);
+      return;
+    }
     if (!paid) {
       snackbar.failure(failure === null ? tr('tavu.settle_fail') : `${tr('tavu.settle_fail')}: ${errorText(failure)}`);
       return;

@@ -1,0 +1,152 @@
+// One submission of order entry. Once started it finishes on its own, whether or not its screen
+// is still open: the kitchen tickets and the takeaway receipt print, and its notices show on
+// whatever screen is up (the snackbar and dialog hosts lie above the route stack). A reply that
+// never came is looked into before anything is offered again.
+import { apiClient } from '../../core/api/apiClient';
+import type { JsonRecord } from '../../core/api/apiTransport';
+import { errorText } from '../../core/api/errorText';
+import { addItemsChecks, sendGuarded, tableOrderChecks, takeawayChecks, type GuardedWrite, type WriteOutcome } from '../../core/api/lostReplies';
+import { idText } from '../../core/api/records';
+import type { Dialogs } from '../../core/dialogs/dialogs';
+import type { SnackbarMessage } from '../../core/kit/snackbar';
+import { tr } from '../../core/i18n/translationService';
+import { orderConfirmGreen } from '../../core/theme/palette';
+import { cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, type Cart } from './orderCart';
+import { startKitchenTickets, startTakeawayReceipt } from './orderPrints';
+import { showPickupCode } from './PickupCodeDialog';
+
+/** What a submission is: dishes added to an order, a new order, or a table opened without dishes. */
+export type SubmissionTarget =
+  | { kind: 'add'; order: JsonRecord; takeaway: boolean }
+  | { kind: 'new'; tableId: string; takeaway: false }
+  | { kind: 'new'; tableId: null; takeaway: true }
+  | { kind: 'open'; tableId: string };
+
+/** What the submission uses of its screen; the screen's own part is done only while it is shown. */
+export interface SubmissionScreen {
+  notify: { show(message: SnackbarMessage): void; failure(text: string): void };
+  dialogs: Dialogs;
+  stillShown: { readonly current: boolean };
+  /** The order this submission created. */
+  created(order: JsonRecord): void;
+  /** Closes the screen with true. */
+  close(): void;
+  /** Takes the screen back to its cart: the submission failed. */
+  failed(): void;
+}
+
+/** The reading before an attempt whose outcome is not known; the next press looks for it first. */
+export interface UnresolvedSubmission {
+  target: SubmissionTarget;
+  cart: Cart;
+  before: unknown;
+}
+
+export const takeawayLabel = (code: string) => `🥡 ${tr('tavu.takeaway')} · ${tr('tavu.pickup_code')} ${code}`;
+
+function guardedWriteOf(target: SubmissionTarget, cart: Cart): GuardedWrite<JsonRecord, unknown> {
+  const api = apiClient();
+  const items = cartToOrderItems(cart);
+  switch (target.kind) {
+    case 'add': {
+      const orderId = String(target.order.id);
+      const checks = addItemsChecks(orderId, items);
+      return {
+        before: checks.before,
+        write: async () => ((await api.addOrderItems(orderId, items)) ? target.order : null),
+        took: async (before) => ((await checks.took(before)) ? target.order : null),
+      };
+    }
+    case 'new': {
+      const checks = target.takeaway ? takeawayChecks(items) : tableOrderChecks(target.tableId, items);
+      const write = () => api.createDiningOrder(items, target.tableId, target.takeaway ? 'takeaway' : 'dine_in');
+      return { ...(checks as GuardedWrite<JsonRecord, unknown>), write };
+    }
+    case 'open': {
+      const checks = tableOrderChecks(target.tableId, []);
+      return { ...(checks as GuardedWrite<JsonRecord, unknown>), write: () => api.createDiningOrder([], target.tableId, 'dine_in') };
+    }
+  }
+}
+
+/** The pickup code of a takeaway order, read from the back end when the order does not hold it. */
+async function pickupCodeOf(order: JsonRecord): Promise<string> {
+  const code = idText(order.pickup_code) ?? '';
+  if (code !== '' || typeof order.id !== 'string') return code;
+  try {
+    return idText((await apiClient().fetchDiningOrder(order.id))?.pickup_code) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function kitchenShortText(shortfall: { printed: number; expected: number; stations: string[] } | { error: string }): string {
+  if ('error' in shortfall) return `${tr('tavu.kitchen_print_short')}: ${shortfall.error}`;
+  const stations = shortfall.stations.length > 0 ? `: ${shortfall.stations.join('、')}` : '';
+  return `${tr('tavu.kitchen_print_short')} (${shortfall.printed}/${shortfall.expected})${stations}`;
+}
+
+/** What follows a submission that took, as after its success, on whatever screen is up. */
+function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: Cart, order: JsonRecord, tableLabel: string): void {
+  if (target.kind === 'new' && typeof order.id === 'string' && screen.stillShown.current) screen.created(order);
+  const code = idText(order.pickup_code) ?? '';
+  if (target.kind === 'new' && target.takeaway && code !== '') {
+    void showPickupCode(screen.dialogs, code);
+    startTakeawayReceipt({
+      items: cartToReceiptItems(cart),
+      methodLabel: `${tr('tavu.pickup_code')}: ${code}`,
+      orderNo: typeof order.id === 'string' ? order.id : '',
+      shopName: apiClient().restaurantName || 'QEN',
+      tableLabel: takeawayLabel(code),
+      total: cartTotal(cart),
+    });
+  }
+  if (target.kind === 'open') {
+    // Nothing was ordered: no kitchen ticket.
+    screen.notify.show({ text: tr('tavu.table_opened'), color: orderConfirmGreen });
+  } else {
+    const label = target.takeaway ? pickupCodeOf(order).then(takeawayLabel) : Promise.resolve(`${tableLabel}${tr('tavu.table_no_suffix')}`);
+    startKitchenTickets(cartToKitchenItems(cart), label, (shortfall) => screen.notify.failure(kitchenShortText(shortfall)));
+    screen.notify.show({ text: tr(target.kind === 'new' ? 'tavu.order_created' : 'tavu.submitted'), color: orderConfirmGreen });
+  }
+  if (screen.stillShown.current) screen.close();
+}
+
+function failureText(outcome: Exclude<WriteOutcome<JsonRecord, unknown>, { kind: 'done' }>): string {
+  return outcome.kind === 'refused' ? tr('tavu.submit_fail') : `${tr('tavu.submit_fail')}: ${errorText(outcome.error)}`;
+}
+
+/**
+ * Sends the cart. After an attempt whose outcome is not known, that attempt is looked for first:
+ * when it took, this goes on as after its success; the cart is sent only when it did not. Answers
+ * the attempt to look for at the next press when this one's outcome is not known either.
+ */
+export async function submitCart(
+  screen: SubmissionScreen,
+  request: { target: SubmissionTarget; cart: Cart; tableLabel: string },
+  earlier: UnresolvedSubmission | null,
+): Promise<UnresolvedSubmission | null> {
+  if (earlier) {
+    let found: JsonRecord | null;
+    try {
+      found = await guardedWriteOf(earlier.target, earlier.cart).took(earlier.before);
+    } catch (error) {
+      screen.notify.failure(`${tr('tavu.submit_fail')}: ${errorText(error)}`);
+      if (screen.stillShown.current) screen.failed();
+      return earlier;
+    }
+    if (found !== null) {
+      afterSuccess(screen, earlier.target, earlier.cart, found, request.tableLabel);
+      return null;
+    }
+  }
+  const { target, cart } = request;
+  const outcome = await sendGuarded(guardedWriteOf(target, cart));
+  if (outcome.kind === 'done') {
+    afterSuccess(screen, target, cart, outcome.value, request.tableLabel);
+    return null;
+  }
+  screen.notify.failure(failureText(outcome));
+  if (screen.stillShown.current) screen.failed();
+  return outcome.kind === 'unknown' ? { target, cart, before: outcome.before } : null;
+}
