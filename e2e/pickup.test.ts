@@ -213,15 +213,16 @@ describe('pending takeaways', () => {
     await page.getByTestId('pickup-screen').waitFor();
     await expect.poll(() => card(page, order.code).getByTestId('pickup-item').count()).toBe(2);
     expect(requests.count(`/dining-orders/${order.id}/items`, 'POST')).toBe(1);
-    // Once for the card, once after the return: order entry was handed the code and asked for none.
-    expect(requests.count(`/dining-orders/${order.id}`)).toBe(2);
+    // Once for the card, once for its lines just before the dishes are sent, once after the
+    // return: order entry was handed the code and asked for none.
+    expect(requests.count(`/dining-orders/${order.id}`)).toBe(3);
 
     // Left by the back arrow, nothing added: the order is fetched anew all the same.
     await card(page, order.code).getByTestId('pickup-add').click();
     await page.getByTestId('dish-card').first().waitFor();
     await page.getByTestId('screen-back').last().click();
     await page.getByTestId('pickup-screen').waitFor();
-    await expect.poll(() => requests.count(`/dining-orders/${order.id}`)).toBe(3);
+    await expect.poll(() => requests.count(`/dining-orders/${order.id}`)).toBe(4);
     expect(requests.count(`/dining-orders/${order.id}/items`, 'POST')).toBe(1);
     await page.context().close();
   });
