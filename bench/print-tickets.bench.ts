@@ -57,7 +57,7 @@ try {
 
       const items = Array.from({ length: 16 }, (_, index) => ({ name: `菜品 ${index + 1} تاماق`, qty: 1 + (index % 3), price: 8 + index }));
       const receipt = { discount: 5, subtotal: null, items, methodLabel: '微信收款', orderNo: 'D20260901001', roundOff: 0.5, shopName: 'QEN 演示餐厅', tableLabel: '3号桌', total: 300 };
-      const context = () => ({ settings: p.printSettings(), translateFor: (language: string, key: string) => p.translationService().translateFor(language, key), now: new Date() });
+      const context = () => ({ settings: p.printSettings(), translateFor: (language: string, key: string) => p.translationService().translateFor(language, key), interfaceLanguage: 'zh', now: new Date() });
       const receiptLines = p.buildCustomerReceiptLines(context(), receipt);
       // The kitchen tickets' lines, as the service groups them, for the rasterizer-alone side.
       const names = {

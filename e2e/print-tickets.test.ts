@@ -166,7 +166,7 @@ function printReceipt(receipt: CustomerReceipt, dots: number) {
       const p = (window as unknown as { qenPrint: PrintHarness }).qenPrint;
       const printed = await p.printService().printCustomerReceipt(receipt);
       const settings = p.printSettings();
-      const lines = p.buildCustomerReceiptLines({ settings, translateFor: (language, key) => p.translationService().translateFor(language, key), now: new Date() }, receipt);
+      const lines = p.buildCustomerReceiptLines({ settings, translateFor: (language, key) => p.translationService().translateFor(language, key), interfaceLanguage: 'zh', now: new Date() }, receipt);
       const raster = await t.ticketRasterizer().rasterizeLines(lines, dots, false);
       const context = document.createElement('canvas').getContext('2d')!;
       const layout = t.layoutTicket(lines, dots, t.canvasMeasurer(context));

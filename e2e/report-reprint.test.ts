@@ -78,7 +78,7 @@ async function drawnReceipt(receipt: Omit<CustomerReceipt, 'discount' | 'subtota
       await p.printSettings().loadPrintSettings();
       const texts = p.translationService();
       const lines = p.buildCustomerReceiptLines(
-        { settings: p.printSettings(), translateFor: (language, key) => texts.translateFor(language, key), now: new Date(time) },
+        { settings: p.printSettings(), translateFor: (language, key) => texts.translateFor(language, key), interfaceLanguage: 'zh', now: new Date(time) },
         { ...receipt, discount: 0, subtotal: null, roundOff: 0 },
       );
       return (await t.ticketRasterizer().rasterizeLines(lines, 576, false))!.data;

@@ -80,7 +80,7 @@ async function drawnShiftReceipt(shift: ShiftReceipt): Promise<Buffer> {
     const p = (window as unknown as { qenPrint: PrintHarness }).qenPrint;
     const settings = p.printSettings();
     await settings.loadPrintSettings();
-    const lines = p.buildShiftReceiptLines({ settings, translateFor: (language, key) => p.translationService().translateFor(language, key), now: new Date() }, shift);
+    const lines = p.buildShiftReceiptLines({ settings, translateFor: (language, key) => p.translationService().translateFor(language, key), interfaceLanguage: 'zh', now: new Date() }, shift);
     return t.ticketRasterizer().rasterizeLines(lines, 576, false);
   }, shift);
   return Buffer.from(raster!.data, 'base64');

@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureNodeModules, ensureSystemPackages, root } from './setup.mjs';
 
-ensureSystemPackages(['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji']);
+ensureSystemPackages(['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-symbola']);
 ensureNodeModules();
 
 const marker = 'QEN-BENCH ';

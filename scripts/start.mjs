@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureNodeModules, ensureSystemPackages, mustRun, root } from './setup.mjs';
 
-ensureSystemPackages(['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'socat']);
+ensureSystemPackages(['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-symbola', 'socat']);
 ensureNodeModules();
 mustRun(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', '--silent', 'build'], { shell: process.platform === 'win32' });
 

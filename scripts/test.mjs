@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing, builds, then runs every check in turn.
 import { ensureNodeModules, ensureSystemPackages, npmRun } from './setup.mjs';
 
-ensureSystemPackages(['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'xvfb', 'cups', 'cups-client', 'printer-driver-cups-pdf', 'socat'], { needsBrowser: true });
+ensureSystemPackages(['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'fonts-symbola', 'xvfb', 'cups', 'cups-client', 'printer-driver-cups-pdf', 'socat'], { needsBrowser: true });
 ensureNodeModules();
 
 const steps = [

@@ -12,7 +12,7 @@ export async function uyghurLabelLine(page: Page, ticket: { shift: ShiftReceipt 
     ({ ticket, key }) => {
       const p = (window as unknown as { qenPrint: PrintHarness }).qenPrint;
       const translateFor = (language: string, key: string) => p.translationService().translateFor(language, key);
-      const context = { settings: Object.assign(new p.PrintSettings(), { language: 'ug' as const }), translateFor, now: new Date() };
+      const context = { settings: Object.assign(new p.PrintSettings(), { language: 'ug' as const }), translateFor, interfaceLanguage: 'ug', now: new Date() };
       const lines = 'shift' in ticket ? p.buildShiftReceiptLines(context, ticket.shift) : p.buildCustomerReceiptLines(context, ticket.receipt);
       return lines.find((line) => line.rtl && line.text.startsWith(translateFor('ug', key)));
     },

@@ -8,7 +8,7 @@ import type { TicketRaster } from '../tickets/rasterPacking';
 import type { ShiftReceipt } from '../tickets/receiptLines';
 import { StationPrinter } from '../tickets/stationPrinter';
 import { fileTranslations, shownAll } from '../tickets/ticketTestSupport';
-import type { TicketLine } from '../tickets/ticketLine';
+import { tableText, type TicketLine } from '../tickets/ticketLine';
 
 const store = new Map<string, string>();
 installStorageHooks({
@@ -286,6 +286,16 @@ describe('kitchen tickets', () => {
     expect(await takeaway.send('🥡 打包取餐 · 取餐码 A12')).toEqual({ count: 1, expected: 1, failedStations: [] });
     expect(printed.at(-1)!.lines).toContain('*🥡 打包取餐 · 取餐码 A12^');
     expect(reads()).toBe(2);
+  });
+
+  it('prepared under a table given by its pieces: sent under the same pieces, it prints the drawing it made', async () => {
+    const { service, printed, rasterized } = await setUp([net('前台'), net('A 机', 'A')], { names });
+    const prepared = service.prepareKitchenTickets(items, tableText('3'));
+    await settle();
+    expect(rasterized.size).toBe(2);
+    expect(await prepared.send(tableText('3'))).toEqual({ count: 2, expected: 2, failedStations: [] });
+    expect(rasterized.size).toBe(2);
+    expect(printed.map((p) => p.lines.includes('*3号桌^'))).toEqual([true, true]);
   });
 
   it('a prepared round with an item of the wrong type fails when sent, and one never sent prints nothing', async () => {

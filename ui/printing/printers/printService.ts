@@ -30,7 +30,7 @@ import {
   type TranslateFor,
 } from '../tickets/receiptLines';
 import type { StationPrinter } from '../tickets/stationPrinter';
-import { dotsForPaper, type TicketLine } from '../tickets/ticketLine';
+import { dotsForPaper, sameTicketText, type TicketLine, type TicketText } from '../tickets/ticketLine';
 import { ticketRasterizer } from '../tickets/ticketRasterizer';
 
 /** A receipt without discount and round-off: takeaways and reprints. */
@@ -52,7 +52,7 @@ export interface KitchenTicketResult {
 /** The kitchen tickets of a submission, read and perhaps drawn before its answer came. */
 export interface PreparedKitchenTickets {
   /** Prints the tickets under the label; drawn again when it is not the label they were drawn with. */
-  send(tableLabel: string): Promise<KitchenTicketResult>;
+  send(tableLabel: TicketText): Promise<KitchenTicketResult>;
 }
 
 interface KitchenRoundGroup {
@@ -85,6 +85,8 @@ export interface PrintServiceParts {
   translateFor: TranslateFor;
   /** Texts in the interface language, for the test page. */
   translate: (key: string) => string;
+  /** The interface language, in which a bilingual ticket's values are composed. */
+  interfaceLanguage: () => string;
   /** Names of stations and categories for the ids of the items. */
   kitchenNames: (items: readonly Record<string, unknown>[]) => Promise<KitchenNames>;
   now: () => Date;
@@ -107,6 +109,7 @@ function defaultParts(): PrintServiceParts {
     rasterizer: ticketRasterizer(),
     translateFor: (language, key) => texts.translateFor(language, key),
     translate: (key) => texts.translate(key),
+    interfaceLanguage: () => texts.currentLanguage,
     kitchenNames: backendKitchenNames,
     now: () => new Date(),
   };
@@ -122,7 +125,7 @@ export class PrintService {
   }
 
   private context(): TicketContext {
-    return { settings: this.parts.settings, translateFor: this.parts.translateFor, now: this.parts.now() };
+    return { settings: this.parts.settings, translateFor: this.parts.translateFor, interfaceLanguage: this.parts.interfaceLanguage(), now: this.parts.now() };
   }
 
   // ---- receipts ----
@@ -201,7 +204,7 @@ export class PrintService {
    * stalled station does not hold up or stop the others. An item value of the wrong type
    * throws before anything is printed.
    */
-  printKitchenTickets(items: readonly Record<string, unknown>[], tableLabel: string): Promise<KitchenTicketResult> {
+  printKitchenTickets(items: readonly Record<string, unknown>[], tableLabel: TicketText): Promise<KitchenTicketResult> {
     return this.prepareKitchenTickets(items, tableLabel).send(tableLabel);
   }
 
@@ -211,7 +214,7 @@ export class PrintService {
    * the tickets are composed and rasterized too. Nothing is printed before `send`; a
    * submission that fails just drops the handle.
    */
-  prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: string): PreparedKitchenTickets {
+  prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: TicketText): PreparedKitchenTickets {
     const round = this.readKitchenRound(items);
     const drawn = knownLabel === undefined ? undefined : round.then((groups) => this.drawKitchenGroups(groups, knownLabel));
     // Read again by `send`; a submission that never sends must not leave a rejection unheard.
@@ -220,7 +223,7 @@ export class PrintService {
     return {
       send: async (tableLabel) => {
         const groups = await round;
-        const tickets = drawn !== undefined && tableLabel === knownLabel ? await drawn : this.drawKitchenGroups(groups, tableLabel);
+        const tickets = drawn !== undefined && knownLabel !== undefined && sameTicketText(tableLabel, knownLabel) ? await drawn : this.drawKitchenGroups(groups, tableLabel);
         return this.sendKitchenTickets(tickets);
       },
     };
@@ -238,7 +241,7 @@ export class PrintService {
     return groupKitchenItems(kitchenItems, enabled).map((group) => ({ ...group, printer: pickStationPrinter(enabled, group.key) }));
   }
 
-  private drawKitchenGroups(groups: readonly KitchenRoundGroup[], tableLabel: string): DrawnKitchenTicket[] {
+  private drawKitchenGroups(groups: readonly KitchenRoundGroup[], tableLabel: TicketText): DrawnKitchenTicket[] {
     return groups.map((group) => ({
       station: group.station,
       printer: group.printer,
@@ -264,7 +267,7 @@ export class PrintService {
   }
 
   /** One kitchen ticket, composed with the settings in memory and rasterized. */
-  buildKitchenTicket(station: string, tableLabel: string, items: readonly KitchenItem[], orderNote: string, dots: number, wantPng: boolean): Promise<TicketRaster | null> {
+  buildKitchenTicket(station: string, tableLabel: TicketText, items: readonly KitchenItem[], orderNote: string, dots: number, wantPng: boolean): Promise<TicketRaster | null> {
     const lines = buildKitchenTicketLines(this.context(), station, tableLabel, items, orderNote);
     return this.parts.rasterizer.rasterizeLines(lines, dots, wantPng);
   }
@@ -293,6 +296,6 @@ export function printService(): PrintService {
 }
 
 /** Kitchen tickets for a submitted order: see `PrintService.printKitchenTickets`. */
-export function printKitchenTickets(items: readonly Record<string, unknown>[], tableLabel: string): Promise<KitchenTicketResult> {
+export function printKitchenTickets(items: readonly Record<string, unknown>[], tableLabel: TicketText): Promise<KitchenTicketResult> {
   return printService().printKitchenTickets(items, tableLabel);
 }

@@ -1,9 +1,9 @@
 // What the kitchen tickets say and where each goes: ordered items grouped by kitchen station,
 // each group's printer, and the ticket's lines as the kitchen settings ask. No I/O.
 import { idText } from '../../core/api/records';
-import { clockText, decimalText, printsChinese, printsUyghur, textLine, type TicketContext } from './receiptLines';
+import { clockText, decimalText, printsChinese, printsUyghur, textLine, ticketValue, valueLanguage, type TicketContext } from './receiptLines';
 import type { StationPrinter } from './stationPrinter';
-import { footerAdLine, ruleLine, spacerLine, tailLine, type TicketLine } from './ticketLine';
+import { footerAdLine, ruleLine, spacerLine, tailLine, type TicketLine, type TicketText } from './ticketLine';
 
 /** The group of items that no printer's station claims. */
 export const defaultGroupKey = '__default__';
@@ -126,7 +126,7 @@ export function pickStationPrinter(enabled: readonly StationPrinter[], key: stri
 export function buildKitchenTicketLines(
   context: TicketContext,
   station: string,
-  tableLabel: string,
+  tableLabel: TicketText,
   items: readonly KitchenItem[],
   orderNote: string,
 ): TicketLine[] {
@@ -140,7 +140,8 @@ export function buildKitchenTicketLines(
     lines.push(textLine(station !== '' ? `${station} ${translateFor('zh', titleKey)}` : translateFor('zh', titleKey), 1, 1, true, 1));
     if (uyghur) lines.push(textLine(translateFor('ug', titleKey), 1, 1, true, 2, true));
   }
-  if (settings.kcTable) lines.push(textLine(tableLabel, 4, 1, true, 1));
+  // The table in the ticket's value language, drawn in that language's direction and font.
+  if (settings.kcTable) lines.push(textLine(ticketValue(context, tableLabel), 4, 1, true, 1, valueLanguage(context) === 'ug'));
   if (settings.kcTime) lines.push(textLine(clockText(context.now), 0, 1, false, 2));
   if (settings.kcCategory || settings.kcTable || settings.kcTime) lines.push(ruleLine);
   let totalQuantity = 0;

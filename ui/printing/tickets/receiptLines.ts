@@ -2,7 +2,7 @@
 // print language, from the print settings. No I/O: the printing is the print service's.
 import { fromCents, lineSubtotal, toCents, yuanText } from '../../core/format/money';
 import type { PrintLanguage, PrintSettingsValues } from './printSettings';
-import { footerAdLine, isolated, ruleLine, spacerLine, tailLine, type TicketLine } from './ticketLine';
+import { composeTicketText, footerAdLine, isolated, ruleLine, spacerLine, tailLine, type TicketLine, type TicketText } from './ticketLine';
 
 /** The text of a key in an explicit language, as `translateFor` gives it. */
 export type TranslateFor = (language: string, key: string) => string;
@@ -11,6 +11,8 @@ export type TranslateFor = (language: string, key: string) => string;
 export interface TicketContext {
   settings: PrintSettingsValues;
   translateFor: TranslateFor;
+  /** The interface language, "zh" or "ug": a bilingual ticket's values are composed in it. */
+  interfaceLanguage: string;
   /** The moment printed on the ticket. */
   now: Date;
 }
@@ -29,11 +31,11 @@ export interface CustomerReceipt {
   subtotal: number | null;
   items: readonly ReceiptItem[];
   /** Printed after "支付: ". */
-  methodLabel: string;
+  methodLabel: TicketText;
   orderNo: string;
   roundOff: number;
   shopName: string;
-  tableLabel: string;
+  tableLabel: TicketText;
   /** The amount received. */
   total: number;
 }
@@ -78,6 +80,22 @@ export function formatMoney(amount: number): string {
 
 export const printsChinese = (language: PrintLanguage) => language === 'zh' || language === 'bilingual';
 export const printsUyghur = (language: PrintLanguage) => language === 'ug' || language === 'bilingual';
+
+/**
+ * The language a ticket's values (table, takeaway, method) are composed in: the print language
+ * of a ticket in one language; on a bilingual ticket, where one value follows both labels, the
+ * interface's.
+ */
+export function valueLanguage(context: TicketContext): string {
+  const { language } = context.settings;
+  return language === 'bilingual' ? context.interfaceLanguage : language;
+}
+
+/** A value's text in the ticket's value language. */
+export function ticketValue(context: TicketContext, text: TicketText): string {
+  const language = valueLanguage(context);
+  return composeTicketText(text, (key) => context.translateFor(language, key));
+}
 
 export function textLine(text: string, size: number, align: number, bold: boolean, gapAfter: number, rtl = false): TicketLine {
   return { text, size, align, bold, rtl, gapAfter, divider: false };
@@ -134,11 +152,12 @@ export function buildCustomerReceiptLines(context: TicketContext, receipt: Custo
   const discount = Math.max(0, receipt.discount);
   const roundOff = Math.max(0, receipt.roundOff);
   const date = receiptDateText(context.now);
+  const tableLabel = ticketValue(context, receipt.tableLabel);
   const body: TicketLine[] = [
     ...localizedLines(context, 'tavu.rc_customer', 1, false, 0),
     ruleLine,
     // Each value on its own: a table label in Uyghur would otherwise turn the date after it around.
-    ...localizedLabelLines(context, 'tavu.rc_table', `${receipt.tableLabel}  ${date}`, false, `${isolated(receipt.tableLabel)}  ${isolated(date)}`),
+    ...localizedLabelLines(context, 'tavu.rc_table', `${tableLabel}  ${date}`, false, `${isolated(tableLabel)}  ${isolated(date)}`),
   ];
   if (settings.rcOrderNo && receipt.orderNo !== '') {
     body.push(...localizedLabelLines(context, 'tavu.rc_order', Array.from(receipt.orderNo).slice(0, orderNoLength).join('')));
@@ -157,7 +176,7 @@ export function buildCustomerReceiptLines(context: TicketContext, receipt: Custo
   } else {
     body.push(...localizedLabelLines(context, 'tavu.rc_total', formatMoney(receipt.total), true));
   }
-  body.push(...localizedLabelLines(context, 'tavu.rc_pay', receipt.methodLabel), ruleLine, ...localizedLines(context, 'tavu.rc_thanks', 1, false, 0));
+  body.push(...localizedLabelLines(context, 'tavu.rc_pay', ticketValue(context, receipt.methodLabel)), ruleLine, ...localizedLines(context, 'tavu.rc_thanks', 1, false, 0));
   if (settings.rcAd) body.push(footerAdLine);
   const header = headerLines(context, receipt.shopName);
   return settings.rcHeaderPos === 'bottom' ? [...body, ...header, tailLine] : [...header, ...body, tailLine];

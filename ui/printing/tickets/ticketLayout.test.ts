@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dotsForPaper, footerAdLine, ruleLine, spacerLine, tailLine, testHeaderLine, ticketFontSize, type TicketLine } from './ticketLine';
-import { breakParagraph, entryX, layoutTicket, lineX, ruleRect, ticketCssFont, type TextMeasurer } from './ticketLayout';
+import { breakParagraph, entryX, layoutTicket, lineX, markIsLegible, ruleRect, ticketCssFont, type TextMeasurer } from './ticketLayout';
 
 /** Stand-in for the canvas: an ideograph is one em wide, anything else half an em. */
 const measure: TextMeasurer = (text, font) =>
@@ -45,9 +45,18 @@ describe('font sizes', () => {
   });
 
   it('bold, size and direction pick the font', () => {
-    expect(ticketCssFont({ sizePx: 24, bold: true, rtl: false })).toBe('700 24px "Microsoft YaHei", "Noto Sans CJK SC", sans-serif');
-    expect(ticketCssFont({ sizePx: 18.72, bold: false, rtl: true })).toBe('500 18.72px QenUyghurFont, "Microsoft YaHei", "Noto Sans CJK SC", sans-serif');
+    expect(ticketCssFont({ sizePx: 24, bold: true, rtl: false })).toBe('700 24px "Microsoft YaHei", "Noto Sans CJK SC", Symbola, sans-serif');
+    expect(ticketCssFont({ sizePx: 18.72, bold: false, rtl: true })).toBe('500 18.72px QenUyghurFont, "Microsoft YaHei", "Noto Sans CJK SC", Symbola, sans-serif');
   });
+
+  // Dots of the takeaway mark drawn alone at 24 px: 123 in the black line drawing of Symbola, 17
+  // in the colour emoji font, whose light box falls below the darkness threshold.
+  it.each([[123, 24, true], [58, 24, true], [57, 24, false], [17, 24, false], [0, 24, false], [314, 56, true], [157, 56, false]])(
+    'a mark of %i dots at %i px prints legibly: %s',
+    (dots, sizePx, legible) => {
+      expect(markIsLegible(dots, sizePx)).toBe(legible);
+    },
+  );
 });
 
 describe('entries and positions', () => {

@@ -13,8 +13,22 @@ export const ruleGapAfter = 6;
 export const blankLineExtra = 4;
 
 export const uyghurFontFamily = 'QenUyghurFont';
-/** The default font for Chinese and Latin text: Windows' own first, then the CJK font of Linux. */
-export const defaultFontFamilies = '"Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+/** A font that draws the takeaway mark and other pictographs as black line drawings, where it is installed. */
+export const markFontFamily = 'Symbola';
+/**
+ * The default font for Chinese and Latin text: Windows' own first, then the CJK font of Linux;
+ * then the pictograph font, named before the system's fallback, which would take a colour
+ * emoji font whose light colours print as nothing.
+ */
+export const defaultFontFamilies = `"Microsoft YaHei", "Noto Sans CJK SC", ${markFontFamily}, sans-serif`;
+
+/**
+ * Whether a mark drawn alone at `sizePx` prints legibly: a line drawing covers a fifth of its
+ * square or more, while a colour glyph leaves a few dark edges, a few hundredths.
+ */
+export function markIsLegible(darkDots: number, sizePx: number): boolean {
+  return darkDots >= 0.1 * sizePx * sizePx;
+}
 
 export interface TicketFont {
   sizePx: number;

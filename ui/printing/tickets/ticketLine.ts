@@ -69,3 +69,47 @@ export const footerAdLine: TicketLine = {
   divider: false,
 };
 export const testHeaderLine: TicketLine = { text: 'QEN POS', size: 1, align: 1, bold: true, rtl: false, gapAfter: 1, divider: false };
+
+/** A piece of a ticket value: a text as it is, or a translation key looked up in the ticket's language. */
+export type TicketPiece = string | { key: string };
+
+/**
+ * A value printed after a label (a table, a takeaway, a payment method): a text as it is, or
+ * its pieces, put together only once the language it is printed in is known.
+ */
+export type TicketText = string | readonly TicketPiece[];
+
+/** The value's text, its keys looked up with `lookup`. */
+export function composeTicketText(text: TicketText, lookup: (key: string) => string): string {
+  if (typeof text === 'string') return text;
+  return text.map((piece) => (typeof piece === 'string' ? piece : lookup(piece.key))).join('');
+}
+
+/** Whether two values are made of the same pieces, and so read the same in every language. */
+export function sameTicketText(a: TicketText, b: TicketText): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** "3号桌": the table number and the table suffix. */
+export function tableText(tableNumber: string): TicketText {
+  return [tableNumber, { key: 'tavu.table_no_suffix' }];
+}
+
+/** The mark that stands before the takeaway on screens and, where a font draws it in black, on paper. */
+export const takeawayMark = '🥡';
+
+/** "🥡 打包取餐 · 取餐码 A12": a takeaway under its pickup code. */
+export function takeawayPickupText(code: string): TicketText {
+  return [`${takeawayMark} `, { key: 'tavu.takeaway' }, ' · ', { key: 'tavu.pickup_code' }, ` ${code}`];
+}
+
+/** "取餐码: A12": the pickup code where a takeaway receipt names the payment. */
+export function pickupCodeMethodText(code: string): TicketText {
+  return [{ key: 'tavu.pickup_code' }, `: ${code}`];
+}
+
+/** The line with the takeaway mark, and the blank after it, left out. */
+export function withoutTakeawayMark(line: TicketLine): TicketLine {
+  if (line.divider || !line.text.includes(takeawayMark)) return line;
+  return { ...line, text: line.text.replaceAll(`${takeawayMark} `, '').replaceAll(takeawayMark, '') };
+}

@@ -1,8 +1,8 @@
 // Draws ticket lines on the browser's canvas in the print language's font and packs the
 // picture into the 1-bit rows of a thermal printer, with a PNG when asked.
 import { bytesToBase64, packDarkPixels, packDarkRect, type TicketRaster } from './rasterPacking';
-import type { TicketLine } from './ticketLine';
-import { entryX, layoutTicket, lineX, ruleRect, ticketCssFont, uyghurFontFamily, type TextMeasurer, type TicketLayout } from './ticketLayout';
+import { takeawayMark, withoutTakeawayMark, type TicketLine } from './ticketLine';
+import { entryX, layoutTicket, lineX, markIsLegible, ruleRect, ticketCssFont, uyghurFontFamily, type TextMeasurer, type TicketLayout } from './ticketLayout';
 
 type Context = CanvasRenderingContext2D;
 
@@ -100,11 +100,32 @@ function pngOf(canvas: HTMLCanvasElement): Promise<string | null> {
   });
 }
 
+/** Dots the mark prints as, drawn alone on its own canvas at the receipt's text size. */
+function markDots(sizePx: number): number {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = sizePx * 2;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return 0;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.fillStyle = '#000000';
+  context.font = ticketCssFont({ sizePx, bold: false, rtl: false });
+  context.textBaseline = 'middle';
+  context.fillText(takeawayMark, sizePx / 2, sizePx);
+  const packed = packDarkPixels(context.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+  let dots = 0;
+  for (const byte of packed) for (let bits = byte; bits !== 0; bits &= bits - 1) dots++;
+  return dots;
+}
+
+const markProbeSize = 24;
+
 /** The largest canvas kept for the next ticket, in pixels (four bytes each). */
 const keptCanvasPixels = 2 * 1024 * 1024;
 
 export class TicketRasterizer {
   private fontsLoaded: Promise<void> | undefined;
+  private markPrints: Promise<boolean> | undefined;
   // One canvas for ticket after ticket: a new one costs more than drawing the ticket.
   private surface: { canvas: HTMLCanvasElement; context: Context } | undefined;
 
@@ -122,10 +143,25 @@ export class TicketRasterizer {
     return this.fontsLoaded;
   }
 
+  /**
+   * Whether the ticket font draws the takeaway mark in black dots. Where no font does, it would
+   * print as a speck: the mark is then left off the paper, and the screens keep it.
+   */
+  takeawayMarkPrints(): Promise<boolean> {
+    this.markPrints ??= this.waitForFonts().then(() => {
+      try {
+        return markIsLegible(markDots(markProbeSize), markProbeSize);
+      } catch {
+        return false;
+      }
+    });
+    return this.markPrints;
+  }
+
   /** Lays the lines out, draws them and packs them; none when anything fails. */
   async rasterizeLines(lines: readonly TicketLine[], dots: number, wantPng: boolean): Promise<TicketRaster | null> {
     try {
-      await this.waitForFonts();
+      const printed = (await this.takeawayMarkPrints()) ? lines : lines.map(withoutTakeawayMark);
       if (!this.surface) {
         const canvas = document.createElement('canvas');
         const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -133,7 +169,7 @@ export class TicketRasterizer {
         this.surface = { canvas, context };
       }
       const { canvas, context } = this.surface;
-      const layout = layoutTicket(lines, dots, canvasMeasurer(context));
+      const layout = layoutTicket(printed, dots, canvasMeasurer(context));
       // Setting the size clears the canvas and resets the context, as a new canvas would be.
       canvas.width = dots;
       canvas.height = layout.height;

@@ -12,11 +12,12 @@ export async function fileTranslations(): Promise<TranslationService> {
   return service;
 }
 
-export async function ticketContext(settings: Partial<PrintSettingsValues> = {}, now = new Date(2026, 8, 1, 12, 5)): Promise<TicketContext> {
+export async function ticketContext(settings: Partial<PrintSettingsValues> = {}, now = new Date(2026, 8, 1, 12, 5), interfaceLanguage = 'zh'): Promise<TicketContext> {
   const texts = await fileTranslations();
   return {
     settings: Object.assign(new PrintSettings(), settings),
     translateFor: (language, key) => texts.translateFor(language, key),
+    interfaceLanguage,
     now,
   };
 }

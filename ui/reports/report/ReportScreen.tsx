@@ -27,7 +27,7 @@ import type { ReceiptItem } from '../../printing/tickets/receiptLines';
 import { OrderHistoryList } from './OrderHistoryList';
 import { MethodChipDot, PaymentSummaryChips } from './PaymentSummaryChips';
 import { PaymentFlowList } from './PaymentFlowList';
-import { paymentMethodLabel } from './paymentMethodDisplay';
+import { paymentMethodText } from './paymentMethodDisplay';
 import {
   costSummary,
   customPeriod,
@@ -44,7 +44,7 @@ import {
   periodOrders,
   periodRecords,
   presetPeriods,
-  receiptPlaceLabel,
+  receiptPlaceText,
   reportDayCount,
   reportRequestDays,
   tablePerformanceRows,
@@ -183,10 +183,10 @@ export function ReportScreen() {
       const method = shownText(order.payment_method) || shownText(figures.records.find((record) => sameId(record.id, id))?.payment_method) || null;
       const printed = await printService().printPlainReceipt({
         items: items.map((item): ReceiptItem => ({ name: item.name, qty: item.qty, price: item.price })),
-        methodLabel: paymentMethodLabel(method),
+        methodLabel: paymentMethodText(method),
         orderNo: id ?? '',
         shopName: api.restaurantName || 'QEN',
-        tableLabel: receiptPlaceLabel(order, { tableSuffix: tr('tavu.table_no_suffix'), takeaway: tr('tavu.takeaway') }),
+        tableLabel: receiptPlaceText(order),
         total: shownNumber(order.paid_amount),
       });
       if (!shown.current) return;

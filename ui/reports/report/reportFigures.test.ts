@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../core/api/apiTransport';
+import { composeTicketText } from '../../printing/tickets/ticketLine';
 import {
   chartGeometry,
   costSummary,
@@ -19,7 +20,7 @@ import {
   periodRecords,
   placeLabel,
   quotientText,
-  receiptPlaceLabel,
+  receiptPlaceText,
   reportDayCount,
   reportRequestDays,
   tablePerformanceRows,
@@ -336,6 +337,7 @@ describe('payment flow and history texts', () => {
   });
 
   const texts = { tableSuffix: '号桌', takeaway: '打包取餐' };
+  const chineseKeys: Record<string, string> = { 'tavu.table_no_suffix': '号桌', 'tavu.takeaway': '打包取餐' };
   it.each<[string, JsonRecord, string, string]>([
     ['a table by number', { table_number: 12 }, '12号桌', '12号桌'],
     ['a table as text', { table_number: 'A1', takeaway_seq: 3 }, 'A1号桌', 'A1号桌'],
@@ -343,7 +345,7 @@ describe('payment flow and history texts', () => {
     ['a takeaway without a number', { table_number: '' }, '打包取餐#-', '打包取餐'],
     ['no table at all', { takeaway_seq: '12' }, '打包取餐#12', '打包取餐 #12'],
   ])('%s', (_, record, listed, printed) => {
-    expect([placeLabel(record, texts), receiptPlaceLabel(record, texts)]).toEqual([listed, printed]);
+    expect([placeLabel(record, texts), composeTicketText(receiptPlaceText(record), (key) => chineseKeys[key] ?? key)]).toEqual([listed, printed]);
   });
 
   it.each([

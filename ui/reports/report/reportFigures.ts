@@ -6,6 +6,7 @@ import type { JsonRecord } from '../../core/api/apiTransport';
 import { centsYuanText, decimalOf, formatDecimal, lineSubtotal, toCents, yuanText } from '../../core/format/money';
 import { shownNumber, shownText } from '../../core/api/records';
 import { dateText } from '../../core/format/timeFormat';
+import { tableText, type TicketText } from '../../printing/tickets/ticketLine';
 
 /** The preset periods in the order of their chips; -1 stands for the custom range. */
 export const presetPeriods = [1, 7, 30] as const;
@@ -403,11 +404,11 @@ export function placeLabel(record: JsonRecord, texts: PlaceTexts): string {
   return `${texts.takeaway}#${shownText(record.takeaway_seq) || '-'}`;
 }
 
-/** The place on a reprinted receipt: "12号桌", "打包取餐 #7", or the takeaway text alone without a number. */
-export function receiptPlaceLabel(record: JsonRecord, texts: PlaceTexts): string {
-  if (!isTakeaway(record)) return `${shownText(record.table_number)}${texts.tableSuffix}`;
+/** The place on a reprinted receipt, in the receipt's language: "12号桌", "打包取餐 #7", or the takeaway text alone without a number. */
+export function receiptPlaceText(record: JsonRecord): TicketText {
+  if (!isTakeaway(record)) return tableText(shownText(record.table_number));
   const seq = shownText(record.takeaway_seq);
-  return seq === '' ? texts.takeaway : `${texts.takeaway} #${seq}`;
+  return seq === '' ? [{ key: 'tavu.takeaway' }] : [{ key: 'tavu.takeaway' }, ` #${seq}`];
 }
 
 /** The time of a payment row: HH:MM when the text is long enough, else the whole text. */

@@ -1,6 +1,7 @@
 // The prints a submission starts without waiting: the kitchen tickets of the sent dishes and
 // the receipt of a new takeaway order. Neither ever holds up or fails the submission.
 import { printKitchenTickets, printService, type PlainReceipt } from '../../printing/printers/printService';
+import type { TicketText } from '../../printing/tickets/ticketLine';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -16,7 +17,7 @@ export function kitchenShortfall(result: { count: number; expected: number; fail
  */
 export function startKitchenTickets(
   items: readonly Record<string, unknown>[],
-  label: Promise<string>,
+  label: Promise<TicketText>,
   notifyShort: (shortfall: { printed: number; expected: number; stations: string[] } | { error: string }) => void,
 ): void {
   void label

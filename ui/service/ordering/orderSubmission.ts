@@ -11,6 +11,7 @@ import type { Dialogs } from '../../core/dialogs/dialogs';
 import type { SnackbarMessage } from '../../core/kit/snackbar';
 import { tr } from '../../core/i18n/translationService';
 import { orderConfirmGreen } from '../../core/theme/palette';
+import { pickupCodeMethodText, tableText, takeawayPickupText } from '../../printing/tickets/ticketLine';
 import { cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, type Cart } from './orderCart';
 import { startKitchenTickets, startTakeawayReceipt } from './orderPrints';
 import { showPickupCode } from './PickupCodeDialog';
@@ -42,7 +43,6 @@ export interface UnresolvedSubmission {
   before: unknown;
 }
 
-export const takeawayLabel = (code: string) => `🥡 ${tr('tavu.takeaway')} · ${tr('tavu.pickup_code')} ${code}`;
 
 function guardedWriteOf(target: SubmissionTarget, cart: Cart): GuardedWrite<JsonRecord, unknown> {
   const api = apiClient();
@@ -94,10 +94,10 @@ function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: 
     void showPickupCode(screen.dialogs, code);
     startTakeawayReceipt({
       items: cartToReceiptItems(cart),
-      methodLabel: `${tr('tavu.pickup_code')}: ${code}`,
+      methodLabel: pickupCodeMethodText(code),
       orderNo: typeof order.id === 'string' ? order.id : '',
       shopName: apiClient().restaurantName || 'QEN',
-      tableLabel: takeawayLabel(code),
+      tableLabel: takeawayPickupText(code),
       total: cartTotal(cart),
     });
   }
@@ -105,7 +105,7 @@ function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: 
     // Nothing was ordered: no kitchen ticket.
     screen.notify.show({ text: tr('tavu.table_opened'), color: orderConfirmGreen });
   } else {
-    const label = target.takeaway ? pickupCodeOf(order).then(takeawayLabel) : Promise.resolve(`${tableLabel}${tr('tavu.table_no_suffix')}`);
+    const label = target.takeaway ? pickupCodeOf(order).then(takeawayPickupText) : Promise.resolve(tableText(tableLabel));
     startKitchenTickets(cartToKitchenItems(cart), label, (shortfall) => screen.notify.failure(kitchenShortText(shortfall)));
     screen.notify.show({ text: tr(target.kind === 'new' ? 'tavu.order_created' : 'tavu.submitted'), color: orderConfirmGreen });
   }

@@ -23,6 +23,7 @@ import { emptyTextStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { printService } from '../../printing/printers/printService';
 import { OrderDetailsCache } from './orderDetailsCache';
+import { pickupCodeMethodText, takeawayPickupText } from '../../printing/tickets/ticketLine';
 import { PendingPickupCard } from './PendingPickupCard';
 import { PickupHistoryBar } from './PickupHistoryBar';
 import { PickupHistoryCard } from './PickupHistoryCard';
@@ -144,10 +145,10 @@ export function PickupScreen() {
     const outcome = await printService()
       .printPlainReceiptOutcome({
         items: pickupLines(details).map((line) => ({ name: line.name, qty: line.quantity, price: line.unitPrice })),
-        methodLabel: `${tr('tavu.pickup_code')}: ${code}`,
+        methodLabel: pickupCodeMethodText(code),
         orderNo: orderId,
         shopName: api.restaurantName || 'QEN',
-        tableLabel: `🥡 ${tr('tavu.takeaway')} · ${tr('tavu.pickup_code')} ${code}`,
+        tableLabel: takeawayPickupText(code),
         total: shownNumber(details.total_amount),
       })
       .catch(() => 'failed' as const);

@@ -19,6 +19,7 @@ import { useSnackbar } from '../../core/kit/snackbar';
 import { cardTitleStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { printService } from '../../printing/printers/printService';
+import { tableText } from '../../printing/tickets/ticketLine';
 import { autoRoundOffText, checkoutFigures, emptyMixedFields, lineAmount, lineQuantityText, mixedMethods, paymentRequest, receiptMethodKey, settlementReceipt, type MixedFields, type MixedMethod } from './checkoutAmounts';
 
 const methodTiles: readonly { method: PaymentMethod; labelKey: string; icon: ReactNode }[] = [
@@ -158,10 +159,10 @@ export function CheckoutScreen(props: { table: JsonRecord; orderId: string; item
       figures,
       total,
       items,
-      methodLabel: tr(receiptMethodKey(method)),
+      methodLabel: [{ key: receiptMethodKey(method) }],
       orderId,
       shopName: apiClient().restaurantName || 'QEN',
-      tableLabel: `${tableNumber}${tr('tavu.table_no_suffix')}`,
+      tableLabel: tableText(tableNumber),
     });
     // Started without waiting; its outcome never changes the settlement's.
     void printService()

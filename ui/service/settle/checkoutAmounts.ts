@@ -19,6 +19,7 @@ import {
   type Decimal,
 } from '../../core/format/money';
 import { itemQuantity, itemUnitPrice, liveItems, textField, type PaymentMethod } from '../../core/api/records';
+import type { TicketText } from '../../printing/tickets/ticketLine';
 
 export const mixedMethods = ['cash', 'wechat', 'alipay', 'scan'] as const;
 export type MixedMethod = (typeof mixedMethods)[number];
@@ -129,10 +130,10 @@ export function settlementReceipt(settlement: {
   figures: CheckoutFigures;
   total: number;
   items: unknown;
-  methodLabel: string;
+  methodLabel: TicketText;
   orderId: string;
   shopName: string;
-  tableLabel: string;
+  tableLabel: TicketText;
 }) {
   const { figures } = settlement;
   return {
