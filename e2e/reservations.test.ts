@@ -249,6 +249,7 @@ describe('the booking loop', () => {
     refusal = null;
     await form(page).getByTestId('dialog-confirm').click();
     await form(page).waitFor({ state: 'detached' });
+    await told(page, `预定已保存 · ${today} 18:00`);
     const [stored] = await ofZhou();
     // A typed note that begins like a tag is kept as typed, not read as a deposit.
     expect(stored?.note).toBe(' [押金:100]自带酒水');
@@ -622,6 +623,98 @@ describe('screenshots of the reservation dialogs in both languages', () => {
     await page.getByTestId('zone-group').first().waitFor();
     await expect(page.getByTestId('screen-title').textContent()).resolves.toBe(`${text(language, 'tavu.resv_title')} · ${today}`);
     await saveScreenshot(page, 'reservation-screen-live');
+    await closePosPage(page);
+  });
+});
+
+describe('nothing typed lost, nothing booked twice', () => {
+  it('books once when the answer to a booking is lost after the back end took it', async () => {
+    const table = await tableNamed('喀纳斯厅');
+    await setTableStatus(table, 'reserved');
+    let posts = 0;
+    const page = await openFloor('zh', async (p) => {
+      await p.route(
+        (url) => url.pathname.endsWith('/reservations'),
+        async (route: Route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          posts += 1;
+          await route.fetch();
+          return route.abort('connectionreset');
+        },
+      );
+    });
+    const dialog = await openTableDialog(page, '喀纳斯厅');
+    await dialog.getByTestId('dialog-confirm').click();
+    await fillBooking(page, { name: '断线客', phone: '13800000001', deposit: '30' });
+    await pickTime(page, 'start-time', '19:30');
+    await form(page).getByTestId('dialog-confirm').click();
+    await form(page).waitFor({ state: 'detached' });
+    await told(page, `预定已保存 · ${today} 19:30`);
+    expect(posts).toBe(1);
+    const booked = (await reservationsOf(table)).filter((row) => row.customer_name === '断线客');
+    expect(booked.map((row) => [row.reserve_time, row.note])).toEqual([[`${today} 19:30:00`, '[押金:30.00]']]);
+    await expect.poll(() => cardOf(page, '断线客').count()).toBe(1);
+    await closePosPage(page);
+  });
+
+  it('refuses a deposit that is not a plain amount in the form, and reads full-width digits', async () => {
+    const table = await tableNamed('天山厅');
+    await setTableStatus(table, 'reserved');
+    const page = await openFloor();
+    const dialog = await openTableDialog(page, '天山厅');
+    await dialog.getByTestId('dialog-confirm').click();
+    await fillBooking(page, { name: '押金客', phone: '13800000002' });
+    await pickTime(page, 'start-time', '13:15');
+    for (const typed of ['50,5', '50元', '0.001', '1e25', '-5', '５０．５']) {
+      await fillBooking(page, { deposit: typed });
+      await form(page).getByTestId('dialog-confirm').click();
+      await expect.poll(() => form(page).getByTestId('deposit-error').textContent()).toBe(text('zh', 'tavu.resv_deposit_invalid'));
+      await expect(form(page).isVisible()).resolves.toBe(true);
+    }
+    await saveScreenshot(page, 'reservation-form-deposit-refused');
+    expect((await reservationsOf(table)).filter((row) => row.customer_name === '押金客')).toEqual([]);
+    await fillBooking(page, { deposit: '５０' });
+    await expect(form(page).getByTestId('deposit-error').count()).resolves.toBe(0);
+    await form(page).getByTestId('dialog-confirm').click();
+    await form(page).waitFor({ state: 'detached' });
+    await told(page, `预定已保存 · ${today} 13:15`);
+    expect((await reservationsOf(table)).filter((row) => row.customer_name === '押金客').map((row) => row.note)).toEqual(['[押金:50.00]']);
+    await closePosPage(page);
+  });
+
+  it('keeps the edit dialog with what was typed while the back end refuses it, and says a stored deposit that does not read is dropped', async () => {
+    const table = await tableNamed('哈密厅');
+    await setTableStatus(table, 'reserved');
+    await book(table, `${today} 18:30:00`, { customer_name: '改名前', note: '[押金:1e+25]靠窗' });
+    const page = await openFloor();
+    await openTableDialog(page, '哈密厅');
+    await cardOf(page, '改名前').getByTestId('card-edit').click();
+    const edit = page.getByTestId('reservation-edit');
+    await edit.waitFor();
+    await expect(page.getByTestId('deposit').inputValue()).resolves.toBe('');
+    await expect(edit.getByTestId('deposit-dropped').textContent()).resolves.toBe(`${text('zh', 'tavu.resv_deposit_unreadable')}: 1e+25`);
+    await saveScreenshot(page, 'reservation-edit-deposit-dropped');
+
+    const longNote = '长'.repeat(550);
+    await page.getByTestId('customer-name').fill('改名后');
+    await page.getByTestId('note').fill(longNote);
+    await edit.getByTestId('dialog-confirm').click();
+    await told(page, /^操作失败: .+/);
+    await expect(edit.isVisible()).resolves.toBe(true);
+    expect([await page.getByTestId('customer-name').inputValue(), await page.getByTestId('note').inputValue()]).toEqual(['改名后', longNote]);
+    expect((await reservationsOf(table)).some((row) => row.customer_name === '改名后')).toBe(false);
+
+    // A deposit typed wrong is refused before anything is sent.
+    await page.getByTestId('deposit').fill('50元');
+    await edit.getByTestId('dialog-confirm').click();
+    await expect.poll(() => edit.getByTestId('deposit-error').textContent()).toBe(text('zh', 'tavu.resv_deposit_invalid'));
+    await page.getByTestId('deposit').fill('');
+    await page.getByTestId('note').fill('靠窗');
+    await edit.getByTestId('dialog-confirm').click();
+    await edit.waitFor({ state: 'detached' });
+    await told(page, '操作成功');
+    const edited = (await reservationsOf(table)).find((row) => row.customer_name === '改名后');
+    expect(edited?.note).toBe('靠窗');
     await closePosPage(page);
   });
 });

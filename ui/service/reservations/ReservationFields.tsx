@@ -2,10 +2,11 @@
 // and end lists, the guest chips with their field, the deposit and the free note.
 import { Box, Chip, MenuItem, Typography } from '@mui/material';
 import { FormTextField } from '../../core/kit/FormTextField';
-import { amberAccent } from '../../core/theme/palette';
+import { amberAccent, warnOrange } from '../../core/theme/palette';
 import { figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { guestCountChoices } from '../../core/format/guestCount';
+import { readDeposit } from './reservationNote';
 import { timeChoices } from './reservationRules';
 
 /** What both forms edit; the booking form adds its day strip, the edit form a date button. */
@@ -20,7 +21,14 @@ export interface ReservationFormState {
   phone: string;
   guests: string;
   deposit: string;
+  /** A stored deposit that could not be read: it is left out of the field and dropped on save, and the form says so. */
+  unreadableDeposit: string;
   note: string;
+}
+
+/** A form may be sent only when its deposit field is empty or holds a plain amount. */
+export function depositTyped(form: ReservationFormState): boolean {
+  return readDeposit(form.deposit).readable;
 }
 
 export type UpdateForm = (change: Partial<ReservationFormState>) => void;
@@ -100,6 +108,9 @@ export function GuestCountPicker(props: { form: ReservationFormState; update: Up
 
 export function DepositAndNoteFields(props: { form: ReservationFormState; update: UpdateForm }) {
   const { form, update } = props;
+  // Told once a save was tried, and gone as soon as the deposit reads.
+  const refused = form.submitted && !depositTyped(form);
+  const dropped = !refused && form.unreadableDeposit !== '' && form.deposit.trim() === '';
   return (
     <>
       <ReservationTextField
@@ -107,8 +118,14 @@ export function DepositAndNoteFields(props: { form: ReservationFormState; update
         label={tr('tavu.resv_deposit')}
         placeholder={tr('tavu.resv_deposit_hint')}
         value={form.deposit}
+        error={refused}
+        helperText={refused ? tr('tavu.resv_deposit_invalid') : dropped ? `${tr('tavu.resv_deposit_unreadable')}: ${form.unreadableDeposit}` : undefined}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal' },
+          input: { startAdornment: <Typography sx={{ mr: 0.5 }}>¥</Typography> },
+          formHelperText: { 'data-testid': refused ? 'deposit-error' : 'deposit-dropped', sx: dropped ? { color: warnOrange } : undefined } as object,
+        }}
         onChange={(event) => update({ deposit: event.target.value })}
-        slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <Typography sx={{ mr: 0.5 }}>¥</Typography> } }}
       />
       <ReservationTextField
         testId="note"

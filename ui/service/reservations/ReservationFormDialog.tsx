@@ -7,7 +7,7 @@ import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/di
 import { amberAccent, dangerRed, mutedText } from '../../core/theme/palette';
 import { figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
-import { CustomerFields, DepositAndNoteFields, GuestCountPicker, ReservationTimeLists, type ReservationFormState } from './ReservationFields';
+import { CustomerFields, DepositAndNoteFields, depositTyped, GuestCountPicker, ReservationTimeLists, type ReservationFormState } from './ReservationFields';
 import { ReservationDayStrip } from './ReservationDayStrip';
 import { hasTimeConflict } from './reservationRules';
 
@@ -27,7 +27,7 @@ export function ReservationFormDialog(props: {
   function submit(answer: BookingAnswer['answer']) {
     const submitted = { ...form, submitted: true };
     setForm(submitted);
-    if (form.name.trim() !== '' && form.phone.trim() !== '') close({ answer, form: submitted });
+    if (form.name.trim() !== '' && form.phone.trim() !== '' && depositTyped(form)) close({ answer, form: submitted });
   }
 
   return (

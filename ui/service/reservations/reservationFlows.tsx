@@ -14,7 +14,7 @@ import { ReservationCancelDialog } from './ReservationCancelDialog';
 import { ReservationEditDialog } from './ReservationEditDialog';
 import type { ReservationFormState } from './ReservationFields';
 import { ReservationFormDialog, type BookingAnswer } from './ReservationFormDialog';
-import { composeReservationNote, parseReservationNote } from './reservationNote';
+import { composeReservationNote, parseReservationNote, readDeposit } from './reservationNote';
 import { dayOf, defaultReservationGuests, defaultStartTime, nextBookingStart, reservationDay, reservationsOfTable, reservationStartTime, reserveTimeText, tableDisplayName } from './reservationRules';
 import { wholeNumberOr } from '../../core/format/numbers';
 
@@ -72,8 +72,43 @@ function newBookingForm(day: Date): ReservationFormState {
     phone: '',
     guests: String(defaultReservationGuests),
     deposit: '',
+    unreadableDeposit: '',
     note: '',
   };
+}
+
+type BookingRequest = ReturnType<typeof bookingRequest>;
+
+/** The ids of the table's reservations as the back end has them now; null when they cannot be read. */
+async function reservationIdsNow(table: JsonRecord): Promise<Set<string> | null> {
+  try {
+    return new Set(reservationsOfTable(await apiClient().fetchReservations('fail'), table).map((reservation) => idText(reservation.id) ?? ''));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a booking whose answer never came: whether the back end now holds a reservation of the
+ * table that was not there before sending and is the one sent. Unknown counts as not booked.
+ */
+async function bookedMeanwhile(table: JsonRecord, request: BookingRequest, before: ReadonlySet<string>): Promise<boolean> {
+  let reservations: JsonRecord[];
+  try {
+    reservations = reservationsOfTable(await apiClient().fetchReservations('fail'), table);
+  } catch {
+    return false;
+  }
+  return reservations.some(
+    (reservation) =>
+      !before.has(idText(reservation.id) ?? '') &&
+      reservation.customer_name === request.name &&
+      reservation.customer_phone === request.phone &&
+      reservation.guest_count === request.guests &&
+      reservation.note === request.note &&
+      typeof reservation.reserve_time === 'string' &&
+      reservation.reserve_time.slice(0, 16) === request.reserveTime.slice(0, 16),
+  );
 }
 
 /**
@@ -96,13 +131,21 @@ export async function showNewReservationDialog(ui: ReservationUi, table: JsonRec
     form = reply.form;
     const request = bookingRequest(form);
     const when = `${request.reserveTime.slice(0, 10)} ${form.start}`;
+    // What the table held just before sending, to tell a booking that took from one already there.
+    const before = (await reservationIdsNow(table)) ?? new Set(tableReservations.map((reservation) => idText(reservation.id) ?? ''));
+    if (!ui.stillShown.current) return;
     let result: ApiResult;
     try {
       result = await apiClient().createReservation(request.name, request.phone, request.guests, request.note, request.reserveTime, tableId);
     } catch (error) {
+      // The answer never came: a booking that took goes on as booked, so that it is not made twice.
+      const booked = await bookedMeanwhile(table, request, before);
       if (!ui.stillShown.current) return;
-      ui.snackbar.failure(`${tr('tavu.resv_booking_fail')}: ${errorText(error)}`);
-      continue;
+      if (!booked) {
+        ui.snackbar.failure(`${tr('tavu.resv_booking_fail')}: ${errorText(error)}`);
+        continue;
+      }
+      result = { ok: true };
     }
     if (ui.stillShown.current) {
       if (result.ok) ui.snackbar.success(`${tr('tavu.resv_saved')} · ${leftToRight(when)}`);
@@ -134,6 +177,8 @@ async function tellAndRefresh(ui: ReservationUi, call: () => Promise<ApiResult>,
 
 export function editFormOf(reservation: JsonRecord, today: Date): ReservationFormState {
   const tags = parseReservationNote(textField(reservation, 'note'));
+  // A stored deposit that does not read is removed on save, as ever, but no longer unseen.
+  const depositReads = readDeposit(tags.deposit).readable;
   const guests = typeof reservation.guest_count === 'number' ? String(reservation.guest_count) : String(defaultReservationGuests);
   return {
     day: reservationDay(reservation, today),
@@ -144,22 +189,31 @@ export function editFormOf(reservation: JsonRecord, today: Date): ReservationFor
     name: textField(reservation, 'customer_name'),
     phone: textField(reservation, 'customer_phone'),
     guests,
-    deposit: tags.deposit,
+    deposit: depositReads ? tags.deposit : '',
+    unreadableDeposit: depositReads ? '' : tags.deposit,
     note: tags.note,
   };
 }
 
+/** The edit is sent from its dialog, which stays open with what was typed until the back end takes it. */
 export async function showEditReservationDialog(ui: ReservationUi, reservation: JsonRecord, refresh: Refresh): Promise<void> {
   const today = dayOf(new Date());
   const initial = editFormOf(reservation, today);
-  const form = await ui.dialogs.open<ReservationFormState>((close) => <ReservationEditDialog today={today} initial={initial} close={close} />);
-  if (!form || !ui.stillShown.current) return;
-  const request = bookingRequest(form);
-  await tellAndRefresh(
-    ui,
-    () => apiClient().updateReservation(requireId(reservation), request.name, request.phone, request.guests, request.note, request.reserveTime),
-    refresh,
-  );
+  const save = async (form: ReservationFormState): Promise<boolean> => {
+    const request = bookingRequest(form);
+    let result: ApiResult;
+    try {
+      result = await apiClient().updateReservation(requireId(reservation), request.name, request.phone, request.guests, request.note, request.reserveTime);
+    } catch (error) {
+      result = { ok: false, error: errorText(error) };
+    }
+    if (!result.ok && ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${result.error}`);
+    return result.ok;
+  };
+  const saved = await ui.dialogs.open<true>((close) => <ReservationEditDialog today={today} initial={initial} save={save} close={close} />);
+  if (!saved || !ui.stillShown.current) return;
+  ui.snackbar.success(tr('tavu.op_success'));
+  await refresh();
 }
 
 export async function confirmDeleteReservation(ui: ReservationUi, reservation: JsonRecord, refresh: Refresh): Promise<void> {

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { composeReservationNote, encodeReservationNote, parseReservationNote } from './reservationNote';
+import { composeReservationNote, encodeReservationNote, parseReservationNote, readDeposit } from './reservationNote';
 
 describe('reservation note tags', () => {
   it.each([
     ['5', null, '[押金:5.00]'],
     ['50', '20:00', '[押金:50.00][结束:20:00]'],
-    [' 12.345 ', ' 21:00 ', '[押金:12.35][结束:21:00]'],
+    [' 12.3 ', ' 21:00 ', '[押金:12.30][结束:21:00]'],
+    ['５０', null, '[押金:50.00]'],
+    ['0.001', null, ''],
+    ['1e25', null, ''],
     ['0', null, ''],
     ['-5', null, ''],
     ['', null, ''],
@@ -13,6 +16,34 @@ describe('reservation note tags', () => {
     ['', '21:00', '[结束:21:00]'],
   ])('deposit %j and end %j give %j', (deposit, end, expected) => {
     expect(encodeReservationNote(deposit, end)).toBe(expected);
+  });
+
+  it.each<[string, ReturnType<typeof readDeposit>]>([
+    ['', { readable: true, amount: null }],
+    ['   ', { readable: true, amount: null }],
+    ['50', { readable: true, amount: '50.00' }],
+    [' 12.5 ', { readable: true, amount: '12.50' }],
+    ['0.01', { readable: true, amount: '0.01' }],
+    ['0', { readable: true, amount: '0.00' }],
+    ['007', { readable: true, amount: '7.00' }],
+    ['５０', { readable: true, amount: '50.00' }],
+    ['１２.５', { readable: true, amount: '12.50' }],
+    ['123456789012345678901234', { readable: true, amount: '123456789012345678901234.00' }],
+    ['50,5', { readable: false }],
+    ['50元', { readable: false }],
+    ['¥50', { readable: false }],
+    ['0.001', { readable: false }],
+    ['12.345', { readable: false }],
+    ['1e25', { readable: false }],
+    ['-5', { readable: false }],
+    ['+5', { readable: false }],
+    ['.5', { readable: false }],
+    ['5.', { readable: false }],
+    ['0x10', { readable: false }],
+    ['五十', { readable: false }],
+    ['５０．５', { readable: false }],
+  ])('a typed deposit %j reads as %j', (typed, reading) => {
+    expect(readDeposit(typed)).toEqual(reading);
   });
 
   it.each([

@@ -10,13 +10,33 @@ export interface ReservationNoteParts {
   note: string;
 }
 
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A typed deposit: none, an amount written with two decimals, or a text that is no deposit. */
+export type DepositReading = { readable: true; amount: string | null } | { readable: false };
 
-/** The tags alone: a deposit above 0 with two decimals, then the trimmed end time when given. */
+/** Full-width digits, as a Chinese input method types them, read as the digits they are. */
+function plainDigits(text: string): string {
+  return text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+}
+
+/**
+ * An empty text is no deposit; otherwise only a plain non-negative amount with at most two
+ * decimals reads ("50" as "50.00"), kept digit for digit, never rounded; anything else
+ * ("50,5", "50元", "0.001", "1e25", "-5") is no deposit and must be refused where it is typed.
+ */
+export function readDeposit(text: string): DepositReading {
+  const typed = plainDigits(text.trim());
+  if (typed === '') return { readable: true, amount: null };
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(typed);
+  if (!match) return { readable: false };
+  const whole = (match[1] ?? '').replace(/^0+(?=\d)/, '');
+  return { readable: true, amount: `${whole}.${(match[2] ?? '').padEnd(2, '0')}` };
+}
+
+/** The tags alone: a readable deposit above 0 with two decimals, then the trimmed end time when given. */
 export function encodeReservationNote(depositText: string, endTime: string | null): string {
   let tags = '';
-  const deposit = depositText.trim();
-  if (decimalNumber.test(deposit) && Number(deposit) > 0) tags += `${depositOpen}${Number(deposit).toFixed(2)}]`;
+  const deposit = readDeposit(depositText);
+  if (deposit.readable && deposit.amount !== null && deposit.amount !== '0.00') tags += `${depositOpen}${deposit.amount}]`;
   const end = (endTime ?? '').trim();
   if (end !== '') tags += `${endOpen}${end}]`;
   return tags;
