@@ -133,6 +133,7 @@ afterEach(async () => {
 // Every step of an install, and the version a start after a kill before it must serve.
 const installSteps: [string, string][] = [
   ['copy the new program beside the installed one', former],
+  ['copy the new program beside the installed one: part way', former],
   ['name the staged program complete', former],
   ['set aside what an earlier install left', former],
   ['move current/ aside to previous/', former],
@@ -151,6 +152,7 @@ const installSteps: [string, string][] = [
 // Every step of the recovery after an install killed with both the program and the web files swapped.
 const recoverySteps = [
   'copy previous/ for restoring',
+  'copy previous/ for restoring: part way',
   'set the served files aside',
   'restore current/',
   'record the restored version',
@@ -201,6 +203,8 @@ describe('an update killed at a step', () => {
     expect(existsSync(join(test.dataDir, 'previous'))).toBe(true);
     const running = startHost(test);
     await waitFor(() => running.output.some((line) => line.includes('HTTP server running at')), 'the host to serve', 30_000);
+    // Its browser up too, so that none is left starting on the profile once the host is gone.
+    await waitFor(() => browsersUsing(test.dataDir).length > 0, 'the browser of the host', 30_000);
     const pid = await pidListeningOn(test.port);
     if (pid) process.kill(pid, 'SIGKILL');
     for (const browser of browsersUsing(test.dataDir)) process.kill(browser, 'SIGKILL');

@@ -1,7 +1,7 @@
 // The update prompt through the real host and its browser, against a download server on the
 // loopback address: the offer, the progress, failures, the dismiss and the manual check.
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -146,6 +146,23 @@ describe('the update prompt', () => {
     await page.getByTestId('update-start').click();
     await page.getByTestId('update-error').waitFor();
     expect(await textOf(page, 'update-error')).toMatch(/^version\.json 解析失败: /);
+  });
+
+  it('tells a swap that fails as the install failure, with retry, and keeps serving the former version', async () => {
+    publish('1.0.49');
+    const dataDir = () => test!.dataDir;
+    // Something takes the place of current/ in between, so that pending/ cannot be renamed there.
+    const onStep = async (step: string) => {
+      if (step === 'move pending/ into current/') await mkdir(join(dataDir(), 'current', 'in-the-way'), { recursive: true });
+    };
+    const page = await openHost('zh', { onStep });
+    await page.getByTestId('update-start').click();
+    await page.getByTestId('update-error').waitFor();
+    expect(await textOf(page, 'update-error')).toBe('安装更新失败，请重新打开软件重试');
+    expect(await page.getByTestId('update-retry').count()).toBe(1);
+    expect(restarts).toBe(0);
+    expect(await readFile(join(dataDir(), 'current_version.txt'), 'utf8')).toBe('1.0.48');
+    expect(await page.evaluate(async () => (await fetch('/')).text())).toContain('qen-splash');
   });
 
   it('lets a check that hangs be closed after a while, and ignores what that flow reports later', async () => {

@@ -98,8 +98,9 @@ export async function copyDir(source: string, target: string, log?: Log): Promis
 }
 
 /** A whole copy that fails on the first file it cannot copy, for what must arrive complete. */
-export async function copyWhole(source: string, target: string): Promise<void> {
+export async function copyWhole(source: string, target: string, afterFirstFile?: () => void | Promise<void>): Promise<void> {
   await deleteDir(target);
+  let first = afterFirstFile;
   const copy = async (from: string, to: string): Promise<void> => {
     const stats = await lstat(from);
     if (stats.isDirectory()) {
@@ -107,6 +108,10 @@ export async function copyWhole(source: string, target: string): Promise<void> {
       for (const name of await readdir(from)) await copy(join(from, name), join(to, name));
     } else if (stats.isFile()) {
       await writeFile(to, await readFile(from));
+      // A copy cut off part way, for the crash test.
+      const step = first;
+      first = undefined;
+      await step?.();
     }
   };
   await copy(source, target);

@@ -109,7 +109,7 @@ export class UpdateInstaller {
       if (folders && program) {
         await this.step('copy the new program beside the installed one');
         await deleteDir(folders.partial);
-        await copyWhole(program, folders.partial);
+        await copyWhole(program, folders.partial, () => this.step('copy the new program beside the installed one: part way'));
         await this.step('name the staged program complete');
         await deleteDir(folders.incoming);
         await rename(folders.partial, folders.incoming);
@@ -221,7 +221,7 @@ export class UpdateInstaller {
     const restoring = `${currentDir}.restoring`;
     await this.step('copy previous/ for restoring');
     await deleteDir(restoring);
-    await copyWhole(previousDir, restoring);
+    await copyWhole(previousDir, restoring, () => this.step('copy previous/ for restoring: part way'));
     await this.step('set the served files aside');
     await discardDir(currentDir);
     await this.step('restore current/');
