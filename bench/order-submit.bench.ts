@@ -1,7 +1,7 @@
 // From the click on submit in order entry to the last byte of the kitchen ticket at a printer on
 // 127.0.0.1, through the real desktop host against the stand-in; against the same dishes posted
 // straight to the stand-in followed by the same ticket bytes written straight to the socket.
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -118,6 +118,8 @@ try {
   });
 } finally {
   await host.stop();
+  // A data folder of the bench's own: the host keeps folders it was handed.
+  await rm(dataDir, { recursive: true, force: true });
   await standIn.close();
   await worker.terminate();
 }

@@ -1,6 +1,6 @@
 // The prints a submission starts without waiting: the kitchen tickets of the sent dishes and
 // the receipt of a new takeaway order. Neither ever holds up or fails the submission.
-import { printKitchenTickets, printService, type PlainReceipt } from '../../printing/printers/printService';
+import { printService, type PlainReceipt, type PreparedKitchenTickets } from '../../printing/printers/printService';
 import type { TicketText } from '../../printing/tickets/ticketLine';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -12,16 +12,25 @@ export function kitchenShortfall(result: { count: number; expected: number; fail
 }
 
 /**
- * Kitchen tickets for the sent dishes, under the label once it is known. Tickets switched off
- * are not a failure; fewer printed than expected, or a failure, is told through `notifyShort`.
+ * Begun when submit is pressed, beside the request: the printers and settings are read, and
+ * with the label known (every dine-in ticket) the tickets are drawn, before the answer comes.
+ */
+export function prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: TicketText): PreparedKitchenTickets {
+  return printService().prepareKitchenTickets(items, knownLabel);
+}
+
+/**
+ * The prepared kitchen tickets of a submission that took, under the label once it is known.
+ * Tickets switched off are not a failure; fewer printed than expected, or a failure, is told
+ * through `notifyShort`.
  */
 export function startKitchenTickets(
-  items: readonly Record<string, unknown>[],
+  kitchen: PreparedKitchenTickets,
   label: Promise<TicketText>,
   notifyShort: (shortfall: { printed: number; expected: number; stations: string[] } | { error: string }) => void,
 ): void {
   void label
-    .then((tableLabel) => printKitchenTickets(items, tableLabel))
+    .then((tableLabel) => kitchen.send(tableLabel))
     .then(
       (result) => {
         const shortfall = kitchenShortfall(result);

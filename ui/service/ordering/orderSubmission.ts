@@ -11,9 +11,10 @@ import type { Dialogs } from '../../core/dialogs/dialogs';
 import type { SnackbarMessage } from '../../core/kit/snackbar';
 import { tr } from '../../core/i18n/translationService';
 import { orderConfirmGreen } from '../../core/theme/palette';
-import { pickupCodeMethodText, tableText, takeawayPickupText } from '../../printing/tickets/ticketLine';
+import { pickupCodeMethodText, tableText, takeawayPickupText, type TicketText } from '../../printing/tickets/ticketLine';
 import { cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, type Cart } from './orderCart';
-import { startKitchenTickets, startTakeawayReceipt } from './orderPrints';
+import { prepareKitchenTickets, startKitchenTickets, startTakeawayReceipt } from './orderPrints';
+import type { PreparedKitchenTickets } from '../../printing/printers/printService';
 import { showPickupCode } from './PickupCodeDialog';
 
 /** What a submission is: dishes added to an order, a new order, or a table opened without dishes. */
@@ -86,8 +87,20 @@ function kitchenShortText(shortfall: { printed: number; expected: number; statio
   return `${tr('tavu.kitchen_print_short')} (${shortfall.printed}/${shortfall.expected})${stations}`;
 }
 
+/** The kitchen tickets' label when it is known before the answer: all but a new takeaway's, which carries its pickup code. */
+function labelBeforeAnswer(target: Exclude<SubmissionTarget, { kind: 'open' }>, tableLabel: string): TicketText | undefined {
+  if (!target.takeaway) return tableText(tableLabel);
+  const code = target.kind === 'add' ? (idText(target.order.pickup_code) ?? '') : '';
+  return code !== '' ? takeawayPickupText(code) : undefined;
+}
+
+/** The kitchen tickets of the cart, begun beside its request; none for a table opened without dishes. */
+function prepareKitchen(target: SubmissionTarget, cart: Cart, tableLabel: string): PreparedKitchenTickets | null {
+  return target.kind === 'open' ? null : prepareKitchenTickets(cartToKitchenItems(cart), labelBeforeAnswer(target, tableLabel));
+}
+
 /** What follows a submission that took, as after its success, on whatever screen is up. */
-function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: Cart, order: JsonRecord, tableLabel: string): void {
+function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: Cart, order: JsonRecord, tableLabel: string, kitchen: PreparedKitchenTickets | null): void {
   if (target.kind === 'new' && typeof order.id === 'string' && screen.stillShown.current) screen.created(order);
   const code = idText(order.pickup_code) ?? '';
   if (target.kind === 'new' && target.takeaway && code !== '') {
@@ -106,7 +119,7 @@ function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: 
     screen.notify.show({ text: tr('tavu.table_opened'), color: orderConfirmGreen });
   } else {
     const label = target.takeaway ? pickupCodeOf(order).then(takeawayPickupText) : Promise.resolve(tableText(tableLabel));
-    startKitchenTickets(cartToKitchenItems(cart), label, (shortfall) => screen.notify.failure(kitchenShortText(shortfall)));
+    startKitchenTickets(kitchen ?? prepareKitchenTickets(cartToKitchenItems(cart)), label, (shortfall) => screen.notify.failure(kitchenShortText(shortfall)));
     screen.notify.show({ text: tr(target.kind === 'new' ? 'tavu.order_created' : 'tavu.submitted'), color: orderConfirmGreen });
   }
   if (screen.stillShown.current) screen.close();
@@ -136,14 +149,16 @@ export async function submitCart(
       return earlier;
     }
     if (found !== null) {
-      afterSuccess(screen, earlier.target, earlier.cart, found, request.tableLabel);
+      afterSuccess(screen, earlier.target, earlier.cart, found, request.tableLabel, null);
       return null;
     }
   }
   const { target, cart } = request;
+  // Printers and settings are read, and the tickets drawn, while the request is under way.
+  const kitchen = prepareKitchen(target, cart, request.tableLabel);
   const outcome = await sendGuarded(guardedWriteOf(target, cart));
   if (outcome.kind === 'done') {
-    afterSuccess(screen, target, cart, outcome.value, request.tableLabel);
+    afterSuccess(screen, target, cart, outcome.value, request.tableLabel, kitchen);
     return null;
   }
   screen.notify.failure(failureText(outcome));

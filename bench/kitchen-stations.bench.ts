@@ -1,0 +1,253 @@
+// From the click on submit in order entry to the last byte of the last of four stations' kitchen
+// tickets, each station at a printer of its own on 127.0.0.1, through the real desktop host
+// against the stand-in; also with one station's printer stalled (it takes the connection and
+// never reads), timed to the last byte of the other three. The fair baseline adds up what the
+// work cannot do without: the page's own POST of the same dishes, rasterizing the four tickets
+// alone, one crossing of the bridge, and writing the same bytes straight to the four sockets.
+import { rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Page } from 'playwright-core';
+import { printersFileName } from '../host/printing/printManager.js';
+import { startStandIn } from '../e2e/support/backendClient.js';
+import { launchBrowser } from '../e2e/support/browser.js';
+import { scrollToDish } from '../e2e/support/dishGrid.js';
+import { freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness } from '../e2e/support/printing/escposTicketPage.js';
+import { reportBenchmark } from './report.js';
+
+const rounds = 9;
+const warmups = 2;
+// One dish of each of the demo menu's four stations.
+const dishNames = ['大盘鸡', '凉拌黄瓜', '手抓饭', '奶茶'];
+// The station whose printer stalls in the stalled rounds.
+const stalledStation = 1;
+
+// The printers run on a thread of their own, as real printers are devices of their own. Each
+// tells when the last byte of a connection came; the stalled one takes connections and never
+// reads, until told to let them go.
+const printerThread = `
+const { parentPort } = require('node:worker_threads');
+const { createServer } = require('node:net');
+const ports = [];
+const servers = [0, 1, 2, 3].map((index) => createServer((socket) => {
+  const chunks = [];
+  let last = 0;
+  socket.on('data', (chunk) => {
+    chunks.push(chunk);
+    last = performance.timeOrigin + performance.now();
+  });
+  socket.on('end', () => {
+    parentPort.postMessage({ index, last, bytes: Buffer.concat(chunks) });
+    socket.end();
+  });
+  socket.on('error', () => {});
+}));
+const held = [];
+const stalled = createServer((socket) => {
+  socket.pause();
+  socket.on('error', () => {});
+  held.push(socket);
+});
+parentPort.on('message', () => held.splice(0).forEach((socket) => socket.destroy()));
+Promise.all([...servers, stalled].map((server) => new Promise((done) => server.listen(0, '127.0.0.1', () => done(server.address().port))))).then((ports) =>
+  parentPort.postMessage({ ports }),
+);
+`;
+
+interface Received {
+  index: number;
+  last: number;
+  bytes: Uint8Array;
+}
+
+const worker = new Worker(printerThread, { eval: true });
+const ports = await new Promise<number[]>((resolve) => worker.once('message', (message: { ports: number[] }) => resolve(message.ports)));
+const stalledPort = ports[4]!;
+const wallClock = () => performance.timeOrigin + performance.now();
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The tickets of the printers given, by printer, once each has ended its connection. */
+function nextTickets(indexes: number[]): Promise<Map<number, Received>> {
+  return new Promise((resolve) => {
+    const got = new Map<number, Received>();
+    const take = (message: Received) => {
+      if (!indexes.includes(message.index)) return;
+      got.set(message.index, message);
+      if (got.size < indexes.length) return;
+      worker.off('message', take);
+      resolve(got);
+    };
+    worker.on('message', take);
+  });
+}
+
+function writeStraight(port: number, bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () => socket.end(bytes, () => resolve()));
+    socket.on('error', reject);
+  });
+}
+
+const port = await freePort();
+const ticketServer = await startTicketServer();
+const standIn = await startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`, ticketServer.origin], log: false });
+const dataDir = await newDataDir();
+const stations = (await standIn.call('GET', '/kitchen-stations')).body as { id: string; name: string }[];
+const dishes = (await standIn.call('GET', '/dishes')).body as Record<string, unknown>[];
+const items = dishNames.map((name) => {
+  const dish = dishes.find((entry) => entry.name === name)!;
+  return { dish_id: dish.id, dish_name: dish.name, quantity: 1, unit_price: dish.price, subtotal: dish.price, station_id: dish.station_id ?? null };
+});
+const printerRecord = (name: string, station: string, printerPort: number) => ({ ip: '127.0.0.1', port: printerPort, name, station, brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' });
+const stationNames = items.map((item) => stations.find((station) => station.id === item.station_id)?.name ?? '');
+if (new Set(stationNames).size !== 4 || stationNames.includes('')) throw new Error('the four dishes are not of four stations');
+/** The printer list: station i at printer i, one of them stalled when asked. */
+const printerList = (stalled: boolean) =>
+  stationNames.map((station, index) => printerRecord(`${station}机`, station, stalled && index === stalledStation ? stalledPort : ports[index]!));
+await writeFile(join(dataDir, printersFileName), JSON.stringify(printerList(false)));
+
+const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
+const browser = await launchBrowser();
+try {
+  const { store } = standIn.backend;
+  const actor = standIn.actor;
+  const zoneId = store.floor.createZone(actor, { name: '基准区', sort_order: 99 }).id as string;
+  const total = 2 * (rounds + warmups);
+  const tables = Array.from({ length: total }, (_, i) =>
+    store.floor.createTable(actor, { table_number: 800 + i, zone_id: zoneId, seat_count: 4, name: `B${800 + i}`, name_ug: '' }),
+  );
+  // The baseline posts the same dishes to an order of a table of its own.
+  const straightTables = tables.map((_, i) => store.floor.createTable(actor, { table_number: 900 + i, zone_id: zoneId, seat_count: 4, name: `S${900 + i}`, name_ug: '' }));
+
+  const session = await standIn.login();
+  await host.window().whenLoaded();
+  await host.window().addInitScript(
+    `localStorage.setItem('tavu_token', ${JSON.stringify(session.access_token)});` +
+      `localStorage.setItem('tavu_refresh', ${JSON.stringify(session.refresh_token)});` +
+      `localStorage.setItem('pos_lang', 'zh');`,
+  );
+  await host.window().loadURL(`${host.host.origin}/`);
+  const page: Page = host.page();
+  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('zone-chip').filter({ hasText: '基准区' }).click();
+
+  // The four tickets' lines as the service composes them, rasterized alone in a page of their own.
+  const ticketPage = await openTicketPage(browser, ticketServer, async (context) => {
+    await context.addInitScript(`
+      window.__qenConfig = { apiBaseUrl: ${JSON.stringify(standIn.url)} };
+      window.hostAPI = { tavuPrint: { getPrinters: async () => ${JSON.stringify(printerList(false))} } };
+    `);
+  });
+  await ticketPage.evaluate('window.__name = (f) => f');
+  await ticketPage.evaluate(
+    async ({ token, items }) => {
+      const t = (window as unknown as { qenTicket: TicketHarness }).qenTicket;
+      const p = (window as unknown as { qenPrint: PrintHarness }).qenPrint;
+      localStorage.setItem('tavu_token', token);
+      await p.apiClient().loadSession();
+      await p.translationService().loadTranslations();
+      await p.printSettings().loadPrintSettings();
+      const names = {
+        stations: new Map((await p.apiClient().fetchKitchenStations()).map((s) => [String(s.id), String(s.name)])),
+        categories: new Map((await p.apiClient().fetchDishCategories()).map((c) => [String(c.id), String(c.name)])),
+      };
+      const enabled = await t.printBridge().fetchPrinters();
+      const groups = p.groupKitchenItems(items.map((item) => p.readKitchenItem(item, names)), enabled);
+      if (groups.length !== 4) throw new Error(`${groups.length} kitchen tickets instead of 4`);
+      const context = () => ({ settings: p.printSettings(), translateFor: (language: string, key: string) => p.translationService().translateFor(language, key), now: new Date() });
+      const rasterizer = t.ticketRasterizer();
+      await rasterizer.waitForFonts();
+      (window as unknown as { rasterizeFour: () => Promise<number> }).rasterizeFour = async () => {
+        const start = performance.now();
+        for (const group of groups) await rasterizer.rasterizeLines(p.buildKitchenTicketLines(context(), group.station, '800号桌', group.items, ''), 576, false);
+        return performance.now() - start;
+      };
+    },
+    { token: standIn.token, items },
+  );
+  const rasterizeFour = () => ticketPage.evaluate(() => (window as unknown as { rasterizeFour: () => Promise<number> }).rasterizeFour());
+
+  const through = { normal: [] as number[], stalled: [] as number[] };
+  const arrivals: number[][] = [[], [], [], []];
+  const post: number[] = [];
+  const raster: number[] = [];
+  const crossing: number[] = [];
+  const straight: number[] = [];
+  let bytes = 0;
+  for (const [round, table] of tables.entries()) {
+    const stalled = round % 2 === 1;
+    await writeFile(join(dataDir, printersFileName), JSON.stringify(printerList(stalled)));
+    await page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText(String(table.name), { exact: true }) }).click();
+    await page.getByTestId('dialog-confirm').click();
+    for (const name of dishNames) await (await scrollToDish(page, name)).click();
+    const awaited = [0, 1, 2, 3].filter((index) => !stalled || index !== stalledStation);
+    const tickets = nextTickets(awaited);
+    const clicked: number = await page.evaluate(() => {
+      const started = performance.timeOrigin + performance.now();
+      document.querySelector<HTMLButtonElement>('[data-testid="submit-order"]')!.click();
+      return started;
+    });
+    const received = await tickets;
+    await waitFor(() => page.getByTestId('order-entry').count().then((count) => count === 0), 'order entry to close');
+    worker.postMessage('let go');
+    const measured = round >= 2 * warmups;
+    if (measured) {
+      through[stalled ? 'stalled' : 'normal'].push(Math.max(...[...received.values()].map((ticket) => ticket.last)) - clicked);
+      if (!stalled) for (const [index, ticket] of received) arrivals[index]!.push(ticket.last - clicked);
+    }
+    if (stalled) continue;
+
+    // The baseline's parts, each on its own.
+    const order = store.orders.createOrder(actor, { table_id: straightTables[round]!.id, order_type: 'dine_in', guest_count: 2, notes: '', items: [] });
+    const posted = await page.evaluate(
+      async ({ url, body }) => {
+        const started = performance.now();
+        const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem('tavu_token')}` }, body });
+        await reply.json();
+        if (!reply.ok) throw new Error(`adding items failed: ${reply.status}`);
+        return performance.now() - started;
+      },
+      { url: `${standIn.url}/dining-orders/${String(order.id)}/items`, body: JSON.stringify({ items }) },
+    );
+    const rasterized = await rasterizeFour();
+    const crossed = await page.evaluate(async () => {
+      const started = performance.now();
+      await (window as unknown as { hostAPI: { tavuPrint: { getPrinters(): Promise<unknown> } } }).hostAPI.tavuPrint.getPrinters();
+      return performance.now() - started;
+    });
+    const direct = nextTickets([0, 1, 2, 3]);
+    const started = wallClock();
+    await Promise.all([...received.values()].map((ticket) => writeStraight(ports[ticket.index]!, ticket.bytes)));
+    const directReceived = await direct;
+    bytes = [...received.values()].reduce((sum, ticket) => sum + ticket.bytes.length, 0);
+    if (measured) {
+      post.push(posted);
+      raster.push(rasterized);
+      crossing.push(crossed);
+      straight.push(Math.max(...[...directReceived.values()].map((ticket) => ticket.last)) - started);
+    }
+  }
+  const baseline = median(post) + median(raster) + median(crossing) + median(straight);
+  const parts = `baseline ${baseline.toFixed(1)} ms = the page's POST ${median(post).toFixed(1)} + rasterizing the four alone ${median(raster).toFixed(1)} + one bridge crossing ${median(crossing).toFixed(1)} + writing the ${bytes} bytes straight ${median(straight).toFixed(1)}`;
+  reportBenchmark({
+    name: 'submit in order entry to the last byte of the last of four stations\' kitchen tickets / the fair baseline',
+    ratio: median(through.normal) / baseline,
+    goal: 1.5,
+    detail: `through the host ${median(through.normal).toFixed(1)} ms (the stations' last bytes at ${arrivals.map((times) => median(times).toFixed(1)).join(', ')} ms); ${parts}; median of ${through.normal.length}`,
+  });
+  reportBenchmark({
+    name: 'the same with one station\'s printer stalled, to the last byte of the other three / the fair baseline',
+    ratio: median(through.stalled) / baseline,
+    goal: 1.5,
+    detail: `through the host ${median(through.stalled).toFixed(1)} ms with the ${stationNames[stalledStation]} printer taking the connection and never reading; median of ${through.stalled.length}`,
+  });
+} finally {
+  await browser.close();
+  await host.stop();
+  await rm(dataDir, { recursive: true, force: true });
+  await standIn.close();
+  await ticketServer.close();
+  await worker.terminate();
+}
