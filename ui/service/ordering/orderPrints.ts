@@ -29,14 +29,17 @@ export function startKitchenTickets(
   label: Promise<TicketText>,
   notifyShort: (shortfall: { printed: number; expected: number; stations: string[] } | { error: string }) => void,
 ): void {
+  // Prepared tickets can fail within the same moment (no printer at all): the confirmation shown
+  // just before is drawn first, and the shortfall follows it.
+  const tell = (shortfall: Parameters<typeof notifyShort>[0]) => setTimeout(() => notifyShort(shortfall), 0);
   void label
     .then((tableLabel) => kitchen.send(tableLabel))
     .then(
       (result) => {
         const shortfall = kitchenShortfall(result);
-        if (shortfall) notifyShort(shortfall);
+        if (shortfall) tell(shortfall);
       },
-      (error: unknown) => notifyShort({ error: errorText(error) }),
+      (error: unknown) => tell({ error: errorText(error) }),
     );
 }
 
