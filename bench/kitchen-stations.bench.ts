@@ -156,7 +156,7 @@ try {
       const enabled = await t.printBridge().fetchPrinters();
       const groups = p.groupKitchenItems(items.map((item) => p.readKitchenItem(item, names)), enabled);
       if (groups.length !== 4) throw new Error(`${groups.length} kitchen tickets instead of 4`);
-      const context = () => ({ settings: p.printSettings(), translateFor: (language: string, key: string) => p.translationService().translateFor(language, key), now: new Date() });
+      const context = () => ({ settings: p.printSettings(), translateFor: (language: string, key: string) => p.translationService().translateFor(language, key), interfaceLanguage: 'zh', now: new Date() });
       const rasterizer = t.ticketRasterizer();
       await rasterizer.waitForFonts();
       (window as unknown as { rasterizeFour: () => Promise<number> }).rasterizeFour = async () => {
