@@ -9,7 +9,7 @@ import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdate
 import { startStandIn } from './support/backendClient.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
 import { saveScreenshot, tourLanguages } from './support/screenshots.js';
-import { archiveOf, manifestFor, send, stall, startUpdateServer, trickle, webEntries, type UpdateServer } from './support/updates/updateServer.js';
+import { archiveOf, manifestFor, send, stall, startUpdateServer, trickle, webEntries, type Handler, type UpdateServer } from './support/updates/updateServer.js';
 
 let server: UpdateServer;
 let test: TestHost | undefined;
@@ -193,14 +193,22 @@ describe('the update prompt', () => {
     expect(await textOf(page, 'update-title')).toBe('发现新版本');
   });
 
-  it('offers close on a download that stalls, and the close ends the download and leaves no part file', async () => {
+  // A trickle far below 1 % a push: the bytes keep coming, the percentage shown does not move.
+  const trickling: Handler = (_request, response) => {
+    response.writeHead(200, { 'Content-Length': String(100 * 1024 * 1024) });
+    const timer = setInterval(() => (response.destroyed ? clearInterval(timer) : response.write(Buffer.alloc(16))), 150);
+  };
+  it.each([
+    ['stalls', (archive: Buffer) => stall(archive, 120_000)],
+    ['trickles', () => trickling],
+  ] as const)('offers close on a download that %s, and the close ends the download and leaves no part file', async (kind, handler) => {
     const manifest = publish('1.0.49');
     const archivePath = new URL(manifest.download_url as string).pathname;
-    const archive = archiveOf(webEntries('1.0.49'));
+    const serve = handler(archiveOf(webEntries('1.0.49')));
     const ended: { request?: boolean } = {};
     server.route(archivePath, (request, response) => {
       request.socket.once('close', () => (ended.request = true));
-      stall(archive, 120_000)(request, response);
+      serve(request, response);
     });
     const page = await openHost('zh');
     await page.getByTestId('update-start').click();
@@ -210,7 +218,10 @@ describe('the update prompt', () => {
     await page.clock.runFor(9_000);
     expect(await page.getByTestId('update-close').count()).toBe(0);
     await page.clock.runFor(1_500);
-    await saveScreenshot(page, 'update-downloading-stalled');
+    // Later pushes of the same percentage leave the way out in place.
+    await new Promise((done) => setTimeout(done, 600));
+    expect(await page.getByTestId('update-close').count()).toBe(1);
+    await saveScreenshot(page, `update-downloading-${kind}`);
     await page.getByTestId('update-close').click();
     await page.getByTestId('update-overlay').waitFor({ state: 'detached' });
     await expect.poll(() => test!.lines).toContain('[Updater] Update cancelled');

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { UpdateManifest } from '../../../contract/bridge.js';
 import { zipArchive, type ZipEntry } from './zipWriter.js';
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 export interface UpdateServer {
   origin: string;
