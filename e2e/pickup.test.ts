@@ -169,6 +169,37 @@ describe('pending takeaways', () => {
     await page.context().close();
   });
 
+  it('asks again at the next reload for details that failed once, and a reprint without them says it failed', async () => {
+    const order = takeaway(at(5, 10, 11), { count: 2 });
+    let refusals = 0;
+    const page = await openPosPage(rig, {
+      prepare: async (p) => {
+        await p.clock.install({ time: today });
+        await p.route(
+          (url) => url.pathname.endsWith(`/dining-orders/${order.id}`),
+          (route: Route) => {
+            refusals += 1;
+            return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: '服务器内部错误' }) });
+          },
+          { times: 1 },
+        );
+      },
+    });
+    await page.getByTestId('floor-menu-pickup').click();
+    await card(page, order.code).waitFor();
+    await expect.poll(() => refusals).toBe(1);
+    await expect.poll(() => card(page, order.code).getByTestId('pickup-items-loading').count()).toBe(0);
+    await expect(card(page, order.code).getByTestId('pickup-item').count()).resolves.toBe(0);
+    await card(page, order.code).getByTestId('pickup-reprint').click();
+    await expect.poll(() => snackbar(page).textContent()).toBe(text('zh', 'tavu.reprint_fail'));
+
+    const reload = page.waitForResponse((response) => response.url().includes('/pending-pickup'));
+    await page.clock.runFor(10_000);
+    await reload;
+    await expect.poll(() => card(page, order.code).getByTestId('pickup-item').count()).toBe(2);
+    await page.context().close();
+  });
+
   it('calls a code containing a space, sent as a plus sign', async () => {
     const order = takeaway(at(5, 10, 9), { code: 'B 7' });
     const page = await openPickup();
@@ -303,7 +334,7 @@ describe('pending takeaways', () => {
     await page.route('**/cancel-takeaway', (route) => route.abort('connectionrefused'));
     await card(page, order.code).getByTestId('pickup-cancel').click();
     await confirmDialog(page, 'confirm');
-    await expect(snackbar(page).textContent()).resolves.toMatch(new RegExp(`^${text('zh', 'tavu.op_fail')}: `));
+    await expect.poll(() => snackbar(page).textContent()).toMatch(new RegExp(`^${text('zh', 'tavu.op_fail')}: `));
     expect(storedOrder(order).status).toBe('ordering');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();

@@ -62,6 +62,8 @@ export function PickupScreen() {
   const fetchPickups = useCallback(
     async (silent: boolean) => {
       const load = loads.start();
+      // Details that could not be fetched are asked for again with every reload.
+      detailsCache.retryFailed();
       const days = historyRequestDays(period.current, new Date());
       try {
         const [pending, history] = await Promise.all([api.fetchPendingPickups(), api.fetchTakeawayHistory(days)]);
@@ -76,7 +78,7 @@ export function PickupScreen() {
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the snackbar's functions are made anew on each render
-    [api, shown, loads],
+    [api, shown, loads, detailsCache],
   );
 
   const loadPickups = (silent: boolean) => {
@@ -141,7 +143,12 @@ export function PickupScreen() {
   /** Prints the order's plain receipt again and tells what became of it. */
   const reprintPickup = async (orderId: string, code: string) => {
     const details = await detailsCache.orderDetails(orderId).catch(() => null);
-    if (!shown.current || !details) return;
+    if (!shown.current) return;
+    // Without its items there is nothing right to print.
+    if (!details) {
+      snackbar.failure(tr('tavu.reprint_fail'));
+      return;
+    }
     const outcome = await printService()
       .printPlainReceiptOutcome({
         items: pickupLines(details).map((line) => ({ name: line.name, qty: line.quantity, price: line.unitPrice })),

@@ -45,6 +45,28 @@ describe('order details cache', () => {
     expect(changes).toBe(2);
   });
 
+  it.each<[string, (call: { answer: (order: JsonRecord | null) => void; fail: (error: Error) => void }) => void]>([
+    ['an error', (call) => call.fail(new Error('down'))],
+    ['an answer that was not a success', (call) => call.answer(null)],
+  ])('asks again at the next reload after %s, and keeps what did arrive', async (_name, failFirst) => {
+    const { calls, fetchOrder } = fetches();
+    const cache = new OrderDetailsCache(fetchOrder);
+    cache.orderDetails('7').catch(() => undefined);
+    void cache.orderDetails('8');
+    failFirst(calls[0]!);
+    calls[1]!.answer({ id: '8', items: [] });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(cache.stateOf('7')).toEqual({ phase: 'failed' });
+    cache.retryFailed();
+    expect(cache.stateOf('7')).toBeUndefined();
+    expect(cache.stateOf('8')).toEqual({ phase: 'done', order: { id: '8', items: [] } });
+    void cache.orderDetails('7');
+    calls[2]!.answer({ id: '7', items: [{ id: 'a' }] });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(cache.stateOf('7')).toEqual({ phase: 'done', order: { id: '7', items: [{ id: 'a' }] } });
+    expect(calls.map((call) => call.orderId)).toEqual(['7', '8', '7']);
+  });
+
   it('lets no fetch of a dropped entry speak for the order', async () => {
     const { calls, fetchOrder } = fetches();
     const cache = new OrderDetailsCache(fetchOrder);

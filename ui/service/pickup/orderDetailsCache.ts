@@ -1,11 +1,12 @@
 // The pickup screen's order details: one fetch per order, shared by its card, the reprint and
-// the history card, kept across reloads (a failed one too) until an action on the order drops it.
+// the history card, kept across reloads until an action on the order drops it. A fetch that
+// failed (an error, or an answer that was not a success) is asked again at the next reload.
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { ChangeNotifier } from '../../core/kit/changeNotifier';
 
 export type DetailsState =
   | { phase: 'loading' }
-  | { phase: 'done'; order: JsonRecord | null }
+  | { phase: 'done'; order: JsonRecord }
   | { phase: 'failed' };
 
 interface Entry {
@@ -27,7 +28,7 @@ export class OrderDetailsCache extends ChangeNotifier {
     const entry: Entry = { fetch: this.fetchOrder(orderId), state: { phase: 'loading' } };
     this.entries.set(orderId, entry);
     entry.fetch.then(
-      (order) => this.settle(orderId, entry, { phase: 'done', order }),
+      (order) => this.settle(orderId, entry, order === null ? { phase: 'failed' } : { phase: 'done', order }),
       () => this.settle(orderId, entry, { phase: 'failed' }),
     );
     return entry.fetch;
@@ -40,6 +41,17 @@ export class OrderDetailsCache extends ChangeNotifier {
 
   drop(orderId: string): void {
     if (this.entries.delete(orderId)) this.notifyListeners();
+  }
+
+  /** Forgets the failed fetches, so that the cards shown ask for them again. */
+  retryFailed(): void {
+    let dropped = false;
+    for (const [orderId, entry] of this.entries) {
+      if (entry.state.phase !== 'failed') continue;
+      this.entries.delete(orderId);
+      dropped = true;
+    }
+    if (dropped) this.notifyListeners();
   }
 
   private settle(orderId: string, entry: Entry, state: DetailsState): void {
