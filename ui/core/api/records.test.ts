@@ -13,6 +13,7 @@ import {
   liveItems,
   newOrderItem,
   numberField,
+  shownNumberField,
   paymentMethodKey,
   requireId,
   reservationStatus,
@@ -46,10 +47,25 @@ describe('fields', () => {
     expect(textField(record, 'name')).toBe(value);
   });
 
-  it('rejects a text field of another type, and a number field that is no number', () => {
-    expect(() => textField({ name: 5 }, 'name')).toThrow(RecordFieldError);
+  it('draws a text field of another type as empty, and refuses a number field that is no number where it is counted', () => {
+    expect(textField({ name: 5 }, 'name', '?')).toBe('');
+    expect(textField({ phone: 13800138000 }, 'phone', '-')).toBe('');
     expect(() => numberField({ price: '5' }, 'price')).toThrow(RecordFieldError);
     expect(numberField({ price: null }, 'price', 3)).toBe(3);
+  });
+
+  it.each([
+    [{ price: 12.5 }, 12.5],
+    [{}, 0],
+    [{ price: null }, 0],
+    [{ price: '12' }, null],
+    [{ price: Number.NaN }, null],
+  ])('a number field %j is drawn as %j', (record, shown) => {
+    expect(shownNumberField(record, 'price', 0)).toBe(shown);
+  });
+
+  it('counts an order line whose quantity or price is of another type at its default', () => {
+    expect([itemQuantity({ quantity: '2' }), itemUnitPrice({ unit_price: '9' })]).toEqual([1, 0]);
   });
 });
 

@@ -42,12 +42,14 @@ export function sameId(a: unknown, b: unknown): boolean {
   return left !== null && left === idText(b);
 }
 
-/** A text field; the fallback when missing; another JSON type is an error. */
+/**
+ * A text field as a screen draws it: the fallback when missing, empty when of another JSON type,
+ * so that one bad record costs its field, never the screen.
+ */
 export function textField(record: JsonRecord, field: string, fallback = ''): string {
   const value = record[field];
   if (isMissing(value)) return fallback;
-  if (typeof value !== 'string') throw new RecordFieldError(field, '文本', value);
-  return value;
+  return typeof value === 'string' ? value : '';
 }
 
 /** A number field (amounts, counts); the fallback when missing; another JSON type is an error. */
@@ -56,6 +58,13 @@ export function numberField(record: JsonRecord, field: string, fallback = 0): nu
   if (isMissing(value)) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFieldError(field, '数字', value);
   return value;
+}
+
+/** A number field as a screen draws it: the fallback when missing, null (drawn empty) when it is no number. */
+export function shownNumberField(record: JsonRecord, field: string, fallback = 0): number | null {
+  const value = record[field];
+  if (isMissing(value)) return fallback;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** A field as a screen shows it: its text, the fallback when missing. */
@@ -109,14 +118,14 @@ export function isCancelledItem(item: JsonRecord): boolean {
   return item.status === 'cancelled';
 }
 
-/** The quantity of an order line; 1 when missing. */
+/** The quantity of an order line; 1 when missing, and when it is no number (drawn empty then). */
 export function itemQuantity(item: JsonRecord): number {
-  return numberField(item, 'quantity', 1);
+  return shownNumberField(item, 'quantity', 1) ?? 1;
 }
 
-/** The unit price of an order line; 0 when missing. */
+/** The unit price of an order line; 0 when missing, and when it is no number (drawn empty then). */
 export function itemUnitPrice(item: JsonRecord): number {
-  return numberField(item, 'unit_price', 0);
+  return shownNumberField(item, 'unit_price', 0) ?? 0;
 }
 
 /** The lines that count: records whose status is not "cancelled". */

@@ -7,7 +7,7 @@ import type { JsonRecord } from '../../core/api/apiTransport';
 import { CachedImage } from '../../core/images/CachedImage';
 import { yuanText } from '../../core/format/money';
 import { borderGrey, dangerRed, inkText, mutedText, successGreen } from '../../core/theme/palette';
-import { isDishAvailable, numberField, textField } from '../../core/api/records';
+import { isDishAvailable, shownNumberField, textField } from '../../core/api/records';
 import { uyghurCaptionStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { dishCardNames } from '../../core/api/dishes';
@@ -35,6 +35,7 @@ export function DishAdminCard(props: {
   const { dish } = props;
   const available = isDishAvailable(dish);
   const names = dishCardNames(dish, props.language);
+  const shownPrice = shownNumberField(dish, 'price', 0);
   return (
     <Box
       data-testid="dish-admin-card"
@@ -64,7 +65,7 @@ export function DishAdminCard(props: {
             {names.first}
           </Typography>
           <Typography data-testid="dish-admin-price" sx={{ flex: 'none', color: dangerRed, fontSize: 14.5, fontWeight: 800 }}>
-            {yuanText(numberField(dish, 'price', 0), 1)}
+            {shownPrice === null ? '' : yuanText(shownPrice, 1)}
           </Typography>
         </Box>
         {names.second !== '' && (

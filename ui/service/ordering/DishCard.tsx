@@ -5,7 +5,7 @@ import type { JsonRecord } from '../../core/api/apiTransport';
 import { CachedImage } from '../../core/images/CachedImage';
 import { yuanText } from '../../core/format/money';
 import { actionBlue, inkText } from '../../core/theme/palette';
-import { isDishAvailable, numberField, textField } from '../../core/api/records';
+import { isDishAvailable, shownNumberField, textField } from '../../core/api/records';
 import { uyghurCaptionStyle, uyghurNameStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { dishCardNames } from '../../core/api/dishes';
@@ -49,7 +49,9 @@ export const DishCard = memo(function DishCard(props: {
   onChange: (dish: JsonRecord, delta: number) => void;
 }) {
   const { dish, qty, onChange } = props;
-  const available = isDishAvailable(dish);
+  const shownPrice = shownNumberField(dish, 'price', 0);
+  // A dish whose price cannot be read is not sold until it can: the cart never guesses one.
+  const available = isDishAvailable(dish) && shownPrice !== null;
   const names = dishCardNames(dish, props.uiLanguage);
   const add = () => onChange(dish, 1);
   return (
@@ -89,9 +91,9 @@ export const DishCard = memo(function DishCard(props: {
         )}
         <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Typography data-testid="dish-price" sx={{ color: actionBlue, fontSize: 15, fontWeight: 800, flex: 1 }}>
-            {yuanText(numberField(dish, 'price', 0), 0)}
+            {shownPrice === null ? '' : yuanText(shownPrice, 0)}
           </Typography>
-          {!available ? (
+          {shownPrice === null ? null : !available ? (
             <Typography data-testid="dish-soldout" sx={{ color: '#9E9E9E', fontSize: 11 }}>
               {tr('tavu.soldout')}
             </Typography>

@@ -1,7 +1,7 @@
 // The cart of order entry and the rules of its dish grid, free of I/O: the cart keeps its lines
 // in the order they were created, each with the price and name its dish had then.
 import type { JsonRecord } from '../../core/api/apiTransport';
-import { isDishActive, newOrderItem, numberField, optionalId, requireId, sameId, textField, type NewOrderItem } from '../../core/api/records';
+import { isDishActive, newOrderItem, numberField, optionalId, requireId, sameId, shownNumberField, textField, type NewOrderItem } from '../../core/api/records';
 
 export interface CartLine {
   dish: JsonRecord;
@@ -25,7 +25,7 @@ export function cartReducer(cart: Cart, action: CartAction): Cart {
   const { dish, delta } = action;
   const key = requireId(dish);
   const line = cart.get(key);
-  if (!line && delta <= 0) return cart;
+  if (!line && (delta <= 0 || shownNumberField(dish, 'price', 0) === null)) return cart;
   const qty = (line?.qty ?? 0) + delta;
   const next = new Map(cart);
   if (qty <= 0) next.delete(key);

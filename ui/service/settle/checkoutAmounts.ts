@@ -18,7 +18,7 @@ import {
   zeroDecimal,
   type Decimal,
 } from '../../core/format/money';
-import { itemQuantity, itemUnitPrice, liveItems, textField, type PaymentMethod } from '../../core/api/records';
+import { itemQuantity, itemUnitPrice, liveItems, shownNumberField, textField, type PaymentMethod } from '../../core/api/records';
 import type { TicketText } from '../../printing/tickets/ticketLine';
 
 export const mixedMethods = ['cash', 'wechat', 'alipay', 'scan'] as const;
@@ -46,7 +46,7 @@ export function lineAmount(item: JsonRecord): Decimal {
 
 /** A line's quantity as shown: a whole number, its fraction dropped. */
 export function lineQuantityText(item: JsonRecord): string {
-  return String(Math.trunc(itemQuantity(item)));
+  return shownNumberField(item, 'quantity', 1) === null ? '' : String(Math.trunc(itemQuantity(item)));
 }
 
 export interface CheckoutFigures {
