@@ -65,6 +65,8 @@ interface Harness {
   pushes: UpdateProgress[];
   restarts: number;
   lines: string[];
+  /** The steps the updater added to the host's quit. */
+  quitSteps: (() => void | Promise<void>)[];
   check(): Promise<unknown>;
   start(): Promise<unknown>;
   /** Runs one whole update flow and answers the stages and messages it reported. */
@@ -73,6 +75,7 @@ interface Harness {
 
 function harness(options: Partial<AutoUpdaterOptions> = {}): Harness {
   const lines: string[] = [];
+  const quitSteps: (() => void | Promise<void>)[] = [];
   const pushes: UpdateProgress[] = [];
   const state = { restarts: 0 };
   const window = { id: 1, isDestroyed: () => false, push: (_channel: string, data: unknown) => pushes.push(data as UpdateProgress) } as unknown as ShellWindow;
@@ -88,13 +91,14 @@ function harness(options: Partial<AutoUpdaterOptions> = {}): Harness {
   });
   const bridge = new HostBridge('http://127.0.0.1:1');
   const shell = { clearPageCaches: async () => {} } as unknown as Shell;
-  const context: HostContext = { dataDir, webRoot: join(dataDir, 'current'), origin: bridge.origin, bridge, shell, mainWindow: () => window, pageBridge: () => ({ origin: bridge.origin, script: '' }), log: () => {}, onAllWindowsClosed: () => {}, onBeforeQuit: () => {} };
+  const context: HostContext = { dataDir, webRoot: join(dataDir, 'current'), origin: bridge.origin, bridge, shell, mainWindow: () => window, pageBridge: () => ({ origin: bridge.origin, script: '' }), log: () => {}, onAllWindowsClosed: () => {}, onBeforeQuit: (step) => void quitSteps.push(step) };
   updater.register(context);
   const ask = (channel: string) => bridge.dispatch({ window, origin: bridge.origin }, { kind: 'request', channel, args: [] });
   return {
     updater,
     pushes,
     lines,
+    quitSteps,
     get restarts() {
       return state.restarts;
     },
@@ -387,6 +391,27 @@ describe('the host program in the archive', () => {
     expect(await readFile(join(programDir, 'host', 'main.js'), 'utf8')).toBe('old host');
     for (const gone of ['previous', 'pending', 'pending_version.txt', `${programDir}.incoming`, `${programDir}.old`]) expect(existsSync(gone.startsWith(root) ? gone : join(dataDir, gone)), gone).toBe(false);
     expect(test.restarts).toBe(0);
+  });
+
+  it('keeps the crash flag through a clean quit in the middle of an install, and only there', async () => {
+    publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
+    const crashFlag = join(dataDir, 'crash_flag');
+    const kept: [string, boolean][] = [];
+    // A clean quit removes the flag, then runs the quit steps.
+    const quitAt = async (step: string) => {
+      if (step !== 'move current/ aside to previous/' && step !== 'move pending/ into current/') return;
+      await writeFile(crashFlag, '1');
+      await rm(crashFlag);
+      for (const quitStep of test.quitSteps) await quitStep();
+      kept.push([step, existsSync(crashFlag)]);
+    };
+    const test = harness({ programDir, onStep: quitAt });
+    expect(last(await test.flow()).stage).toBe('installing');
+    expect(kept).toEqual([
+      ['move current/ aside to previous/', false],
+      ['move pending/ into current/', true],
+    ]);
+    expect(existsSync(crashFlag)).toBe(false);
   });
 
   it('tells a failed swap of pending/ into current/ as an error, and puts the former host and web files back', async () => {
