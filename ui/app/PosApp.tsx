@@ -12,7 +12,7 @@ import { DialogHost } from '../core/dialogs/dialogs';
 import { LanguageContext } from '../core/i18n/languageContext';
 import type { LanguageSettings } from '../core/i18n/languageSettings';
 import { LoginScreen } from '../core/login/LoginScreen';
-import { RouteStack, type RouteName } from '../core/kit/navigator';
+import { focusReturnEvent, RouteStack, type RouteName } from '../core/kit/navigator';
 import { ScreenTableContext } from '../core/kit/screenTable';
 import { SnackbarHost } from '../core/kit/snackbar';
 import { buildTheme } from '../core/theme/theme';
@@ -49,6 +49,8 @@ function inertAllBut(keep: string): () => void {
   return () => {
     observer.disconnect();
     for (const element of made) element.removeAttribute('inert');
+    // The focus left with the inert part: the screen shown takes it back.
+    window.dispatchEvent(new Event(focusReturnEvent));
   };
 }
 
