@@ -5,7 +5,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 import { openShiftScreen, payTakeaway, shownTakings } from './support/reports/shiftFixtures.js';
 
 let rig: PosRig;
@@ -24,9 +24,9 @@ beforeEach(async () => {
 });
 afterEach(() => rig?.close());
 
-async function openShiftPage(language: UiLanguage): Promise<Page> {
+async function openShiftPage(language: UiLanguage, dark = false): Promise<Page> {
   now = today;
-  const page = await openPosPage(rig, { language, prepare: (p) => p.clock.setFixedTime(today) });
+  const page = await openPosPage(rig, { language, dark, prepare: (p) => p.clock.setFixedTime(today) });
   await openShiftScreen(page);
   return page;
 }
@@ -52,8 +52,8 @@ async function expectRefused(page: Page, dialog: string, field: string, texts: s
 }
 
 describe('shift hand-over', () => {
-  it.each(tourLanguages)('opens a shift, counts its takings and hands it over with the counted cash (%s)', async (language) => {
-    const page = await openShiftPage(language);
+  it.each(tourRuns)('opens a shift, counts its takings and hands it over with the counted cash ($name)', async ({ language, dark }) => {
+    const page = await openShiftPage(language, dark);
     const sent: { url: string; body: unknown }[] = [];
     page.on('request', (request: Request) => {
       if (/\/shifts\/(open|[^/]+\/close)$/.test(new URL(request.url()).pathname)) sent.push({ url: request.url(), body: request.postDataJSON() });

@@ -46,6 +46,8 @@ export async function startPosRig(options: BackendOptions = {}): Promise<PosRig>
 
 export interface PageOptions {
   language?: UiLanguage;
+  /** The evening theme; light unless asked, so that no test depends on the hour. */
+  dark?: boolean;
   viewport?: { width: number; height: number };
   /** Further local-storage entries of the first load. */
   storage?: Record<string, string>;
@@ -58,7 +60,7 @@ export interface PageOptions {
 /** A page of its own context, logged in as the demo employee (unless told otherwise), on the first screen. */
 export async function openPosPage(rig: PosRig, options: PageOptions = {}): Promise<Page> {
   const context = await rig.browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
-  const stored: Record<string, string> = { pos_lang: options.language ?? 'zh', ...options.storage };
+  const stored: Record<string, string> = { pos_lang: options.language ?? 'zh', tavu_dark_mode: String(options.dark === true), ...options.storage };
   if (!options.loggedOut) {
     const session = await rig.standIn.login();
     stored.tavu_token = session.access_token;

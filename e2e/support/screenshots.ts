@@ -1,8 +1,10 @@
-// Screenshots of every screen and dialog a test opens, when QEN_SCREENSHOT_DIR is set, named by
-// what is shown and the page's language: "<name>.<zh|ug>.png".
+// Every screen and dialog a test opens: checked for contrast, and kept as a screenshot when
+// QEN_SCREENSHOT_DIR is set, named by what is shown, the page's language and, in the evening
+// theme, "dark": "<name>.<zh|ug>.png", "<name>.<zh|ug>.dark.png".
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { checkContrast } from './contrast.js';
 
 export const screenshotDir: string | undefined = process.env.QEN_SCREENSHOT_DIR || undefined;
 
@@ -12,13 +14,30 @@ export const screenshotDir: string | undefined = process.env.QEN_SCREENSHOT_DIR 
  */
 export const tourLanguages: readonly ('zh' | 'ug')[] = screenshotDir ? ['zh', 'ug'] : ['zh'];
 
+export interface TourRun {
+  language: 'zh' | 'ug';
+  /** The evening theme, set explicitly either way: no tour depends on the hour. */
+  dark: boolean;
+  name: string;
+}
+
+/** A tour's runs: each language in the light theme, then in the dark one, held to the light one's contrast. */
+export const tourRuns: readonly TourRun[] = (['zh', 'ug'] as const).flatMap((language) =>
+  [false, true].map((dark) => ({ language, dark, name: dark ? `${language}, dark` : language })),
+);
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  if (!screenshotDir) return;
-  mkdirSync(screenshotDir, { recursive: true });
-  const language = await page.evaluate(() => (localStorage.getItem('pos_lang') === 'ug' ? 'ug' : 'zh'));
   // The start page's splash fades out on a timer, which a test's fake clock may hold back.
   await page.waitForSelector('#qen-splash', { state: 'detached', timeout: 2_000 }).catch(() => page.evaluate(() => document.getElementById('qen-splash')?.remove()));
   // The Uyghur font may still be on its way; the screenshot itself waits for the next frame.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: join(screenshotDir, `${name}.${language}.png`) });
+  if (screenshotDir) {
+    mkdirSync(screenshotDir, { recursive: true });
+    const { language, dark } = await page.evaluate(() => ({
+      language: localStorage.getItem('pos_lang') === 'ug' ? 'ug' : 'zh',
+      dark: document.getElementById('tavu-dark-theme') !== null,
+    }));
+    await page.screenshot({ path: join(screenshotDir, `${name}.${language}${dark ? '.dark' : ''}.png`) });
+  }
+  await checkContrast(page, name);
 }

@@ -1,9 +1,7 @@
 // The root widget: themes and font by language, locale, title, the two named routes,
 // and a frame that starts afresh whenever the language changes.
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { zhCN } from '@mui/material/locale';
-import { createTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { CssBaseline } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { firstFrameEvent } from '../../contract/pageConfig.js';
 import { TableFloorScreen } from '../service/floor/TableFloorScreen';
 import { apiClient } from '../core/api/apiClient';
@@ -15,7 +13,7 @@ import { LoginScreen } from '../core/login/LoginScreen';
 import { focusReturnEvent, RouteStack, type RouteName } from '../core/kit/navigator';
 import { ScreenTableContext } from '../core/kit/screenTable';
 import { SnackbarHost } from '../core/kit/snackbar';
-import { buildTheme } from '../core/theme/theme';
+import { SurfaceThemes } from '../core/theme/surfaces';
 import { translationService } from '../core/i18n/translationService';
 import { updateManager } from '../core/updates/updateManager';
 import { UpdateOverlay } from '../core/updates/UpdateOverlay';
@@ -70,7 +68,6 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
   );
   translationService().setLanguage(uiLanguage);
 
-  const theme = useMemo(() => createTheme(buildTheme(dark, uiLanguage), zhCN), [dark, uiLanguage]);
   // Above the frame: a language switch neither drops it nor checks again.
   const [updates] = useState(updateManager);
 
@@ -95,7 +92,7 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
+    <SurfaceThemes dark={dark} language={uiLanguage}>
       <CssBaseline />
       <LanguageContext.Provider value={languageSettings}>
         <ScreenTableContext.Provider value={screenTable}>
@@ -110,6 +107,6 @@ export function PosApp(props: { languageSettings: LanguageSettings; darkMode: Va
           </div>
         </ScreenTableContext.Provider>
       </LanguageContext.Provider>
-    </ThemeProvider>
+    </SurfaceThemes>
   );
 }

@@ -1,7 +1,7 @@
 // The confirmation of every screen: a title, a message, cancel and a coloured confirm button.
 import { Typography } from '@mui/material';
 import type { Dialogs } from './dialogs';
-import { CancelConfirmButtons, dialogInk, PosDialog, type CloseDialog } from './dialogs';
+import { CancelConfirmButtons, PosDialog, type CloseDialog } from './dialogs';
 import { dialogTextStyle } from '../theme/textStyles';
 
 export interface ConfirmRequest {
@@ -21,7 +21,7 @@ export function ConfirmDialog(props: ConfirmRequest & { close: CloseDialog<boole
       onDismiss={() => close()}
       actions={<CancelConfirmButtons onCancel={() => close(false)} onConfirm={() => close(true)} confirmColor={props.confirmColor} confirmLabel={props.confirmLabel} />}
     >
-      <Typography dir="auto" sx={(theme) => ({ ...dialogTextStyle, color: dialogInk(theme) })}>{props.text}</Typography>
+      <Typography dir="auto" sx={dialogTextStyle}>{props.text}</Typography>
     </PosDialog>
   );
 }

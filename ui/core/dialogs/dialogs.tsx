@@ -1,16 +1,10 @@
 // Dialogs and menus shown above every screen, each giving its value when it closes. A tap
 // outside a dialog, like Escape, gives no value (undefined), just as its cancel button.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, type Theme } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { createContext, Fragment, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { inkText } from '../theme/palette';
 import { dialogTitleStyle, secondaryActionStyle } from '../theme/textStyles';
 import { tr } from '../i18n/translationService';
 import { focusReturnEvent } from '../kit/navigator';
-
-/** Dialog text colour: ink on the light surface, the theme's text on the dark one, where ink would vanish. */
-export function dialogInk(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? theme.palette.text.primary : inkText;
-}
 
 /** Closes the dialog; no value means dismissed. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -89,7 +83,7 @@ export function PosDialog(props: {
       maxWidth={false}
       slotProps={{ paper: { 'data-testid': props.testId } as object }}
     >
-      <DialogTitle dir="auto" sx={(theme) => ({ ...dialogTitleStyle, color: dialogInk(theme) })}>{props.title}</DialogTitle>
+      <DialogTitle dir="auto" sx={dialogTitleStyle}>{props.title}</DialogTitle>
       <DialogContent sx={props.contentWidth === undefined ? { minWidth: 300 } : { width: props.contentWidth, maxWidth: '100%' }}>
         {props.children}
       </DialogContent>

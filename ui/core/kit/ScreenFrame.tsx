@@ -1,10 +1,11 @@
 // The frame of a pushed screen: a white title bar with a back button and the title, optional
-// actions at its end, and the content on the page's grey below it.
+// actions at its end, and the content on the page's grey below it; all of it a light surface.
 import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigator';
 import { borderGrey, inkText, pageGrey } from '../theme/palette';
+import { LightSurface } from '../theme/surfaces';
 import { screenTitleStyle } from '../theme/textStyles';
 
 export function ScreenFrame(props: {
@@ -20,7 +21,8 @@ export function ScreenFrame(props: {
   const navigator = useNavigator();
   const barText = props.dark ? '#FFFFFF' : inkText;
   return (
-    <Box data-testid={props.testId} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: pageGrey }}>
+    <LightSurface>
+    <Box data-testid={props.testId} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: pageGrey, color: 'text.primary' }}>
       <Box
         sx={{
           height: 56,
@@ -43,5 +45,6 @@ export function ScreenFrame(props: {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{props.children}</Box>
     </Box>
+    </LightSurface>
   );
 }

@@ -1,7 +1,7 @@
 // The text fields of the shift dialogs: the amount fields with a decimal keyboard and the
 // refusal line under them while their text is no amount of cash.
-import { TextField } from '@mui/material';
 import { useState } from 'react';
+import { TintedTextField } from '../../core/kit/FormTextField';
 import { surfaceTint } from '../../core/theme/palette';
 import { errorLineStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
@@ -17,7 +17,7 @@ export function ShiftTextField(props: {
   autoFocus?: boolean;
 }) {
   return (
-    <TextField
+    <TintedTextField
       fullWidth
       size="small"
       autoFocus={props.autoFocus}

@@ -14,6 +14,7 @@ import { autoReloadInterval } from '../../core/kit/durations';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
 import { useNavigator, usePageFocus, useStillShown } from '../../core/kit/navigator';
 import { useScreenTable } from '../../core/kit/screenTable';
+import { LightSurface } from '../../core/theme/surfaces';
 import { borderGrey, dangerRed, faintGrey, inkText, mutedText, pageGrey, tableStatusColors } from '../../core/theme/palette';
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
@@ -163,12 +164,13 @@ export function TableFloorScreen() {
   const shown = useMemo(() => visibleTables(tables, zoneFilter), [tables, zoneFilter]);
 
   return (
+    <LightSurface>
     <Box
       ref={focusTarget}
       tabIndex={-1}
       data-testid="table-floor"
       onKeyDown={handleFloorKey}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: pageGrey, outline: 'none' }}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: pageGrey, color: 'text.primary', outline: 'none' }}
     >
       <FloorTitleBar
         occupied={countTables(tables, zoneFilter, 'occupied')}
@@ -200,6 +202,7 @@ export function TableFloorScreen() {
         </Box>
       </Box>
     </Box>
+    </LightSurface>
   );
 }
 
