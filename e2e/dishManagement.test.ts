@@ -4,7 +4,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 
@@ -93,8 +93,8 @@ async function openDishes(page: Page): Promise<void> {
   await cards(page).first().waitFor();
 }
 
-async function openPage(language: UiLanguage = 'zh'): Promise<Page> {
-  const page = await openPosPage(rig, { language });
+async function openPage(language: UiLanguage = 'zh', dark = false): Promise<Page> {
+  const page = await openPosPage(rig, { language, dark });
   await page.getByTestId('table-card').first().waitFor();
   await openDishes(page);
   return page;
@@ -541,9 +541,9 @@ describe('both languages', () => {
     }
   });
 
-  it.each(tourLanguages)('shows the screen and its dialogs (%s)', async (language) => {
+  it.each(tourRuns)('shows the screen and its dialogs ($name)', async ({ language, dark }) => {
     const dish = (await dishesOnBackEnd()).find((row) => row.image_url !== '' && row.name_ug !== '')!;
-    const page = await openPage(language);
+    const page = await openPage(language, dark);
     try {
       await page.locator('[data-testid="dish-admin-card"] img').first().waitFor();
       expect(await page.getByTestId('screen-title').textContent()).toBe(text(language, 'tavu.dish_title'));

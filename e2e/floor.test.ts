@@ -3,7 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 
@@ -310,7 +310,7 @@ describe('floor title bar', () => {
   });
 });
 
-describe.each(tourLanguages)('floor tour (%s)', (language) => {
+describe.each(tourRuns)('floor tour ($name)', ({ language, dark }) => {
   it('draws dialog texts light on the dark surface of the evening theme, ink on the light one', async () => {
     for (const [dark, title, body] of [['true', 'rgb(230, 225, 229)', 'rgb(230, 225, 229)'], ['false', rgb('#1F2329'), rgb('#1F2329')]] as const) {
       const page = await openPosPage(rig, { storage: { tavu_dark_mode: dark }, prepare: (p) => serveFloor(p, fixtureZones, fixtureTables) });
@@ -327,7 +327,7 @@ describe.each(tourLanguages)('floor tour (%s)', (language) => {
   });
 
   it('shows the seeded floor', async () => {
-    const page = await openPosPage(rig, { language });
+    const page = await openPosPage(rig, { language, dark });
     await page.getByTestId('table-card').first().waitFor();
     await expect(page.getByTestId('floor-menu-tables').textContent()).resolves.toBe(text(language, 'tavu.menu_tables'));
     await saveScreenshot(page, 'floor');

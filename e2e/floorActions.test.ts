@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPosPage, startPosRig, text, type PosRig } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 let zoneId: string;
@@ -417,12 +417,12 @@ describe('moving orders', () => {
   });
 });
 
-describe.each(tourLanguages)('table actions tour (%s)', (language) => {
+describe.each(tourRuns)('table actions tour ($name)', ({ language, dark }) => {
   it('shows the menu and the dialogs of the actions', async () => {
     const busy = addTable('occupied', true);
     const vacant = addTable();
     const dirty = addTable('dirty');
-    const page = await openPosPage(rig, { language, viewport: { width: 1280, height: 900 } });
+    const page = await openPosPage(rig, { language, dark, viewport: { width: 1280, height: 900 } });
     await page.getByTestId('zone-chip').filter({ hasText: '测试区' }).click();
     const name = language === 'ug' ? `ئۈستەل${busy.number}` : busy.name;
     await rightClick(page, name);

@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { scrollToDish } from './support/dishGrid.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 let zoneId: string;
@@ -49,8 +49,8 @@ const cartLines = (page: Page) => page.getByTestId('cart-line').evaluateAll((lin
 /** Kitchen tickets off, as a restaurant without kitchen printers has them: not a failure. */
 const ticketsOff = { tavu_print_settings: JSON.stringify({ kitchen_ticket: false }) };
 
-async function openFloor(language: UiLanguage = 'zh', viewport = { width: 1280, height: 860 }, storage: Record<string, string> = ticketsOff): Promise<Page> {
-  const page = await openPosPage(rig, { language, viewport, storage });
+async function openFloor(language: UiLanguage = 'zh', viewport = { width: 1280, height: 860 }, storage: Record<string, string> = ticketsOff, dark = false): Promise<Page> {
+  const page = await openPosPage(rig, { language, dark, viewport, storage });
   // Every message shown, in order, however soon the next replaces it.
   await page.evaluate(() => {
     const seen: string[] = ((window as unknown as { __messages: string[] }).__messages = []);
@@ -171,8 +171,8 @@ describe('a dine-in order from the floor', () => {
 });
 
 describe('a takeaway', () => {
-  it.each(tourLanguages)('creates a takeaway order and shows its pickup code over the floor (%s)', async (language) => {
-    const page = await openFloor(language);
+  it.each(tourRuns)('creates a takeaway order and shows its pickup code over the floor ($name)', async ({ language, dark }) => {
+    const page = await openFloor(language, undefined, undefined, dark);
     const requests = recordRequests(page, /\/dining-orders$/);
     await openTakeaway(page);
     const t = (key: string) => text(language, key);
@@ -363,9 +363,9 @@ describe('a back end failing on the way', () => {
 });
 
 describe('screens in both languages', () => {
-  it.each(tourLanguages)('order entry adding to a table, a new order and a failed lookup (%s)', async (language) => {
+  it.each(tourRuns)('order entry adding to a table, a new order and a failed lookup ($name)', async ({ language, dark }) => {
     const t = (key: string) => text(language, key);
-    const page = await openFloor(language);
+    const page = await openFloor(language, undefined, undefined, dark);
     const name = (dishName: string) => (language === 'ug' ? (dish(dishName).name_ug as string) : dishName);
     await openTableFromFloor(page, addTable(language).name);
     await dishCard(page, name('大盘鸡')).click();

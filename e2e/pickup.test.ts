@@ -4,7 +4,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Actor } from '../backend/store.js';
 import { openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 /** The fixed day of every test: 2027-05-10 15:30 local time. */
 const today = new Date(2027, 4, 10, 15, 30);
@@ -102,10 +102,11 @@ function recordRequests(page: Page) {
 type Requests = ReturnType<typeof recordRequests>;
 
 /** The pickup screen opened from the floor on the fixed day, every request of the page recorded. */
-async function openPickup(options: { language?: UiLanguage } = {}): Promise<Page & { requests: Requests }> {
+async function openPickup(options: { language?: UiLanguage; dark?: boolean } = {}): Promise<Page & { requests: Requests }> {
   let requests: Requests | undefined;
   const page = await openPosPage(rig, {
     language: options.language,
+    dark: options.dark,
     prepare: async (page) => {
       requests = recordRequests(page);
       await page.clock.install({ time: today });
@@ -461,14 +462,14 @@ describe('history', () => {
 });
 
 describe('screenshots', () => {
-  it.each(tourLanguages)('shows the screen and its dialogs in %s', async (language) => {
+  it.each(tourRuns)('shows the screen and its dialogs ($name)', async ({ language, dark }) => {
     const order = takeaway(at(5, 10, 9), { count: 3, name: '阿依古丽', phone: '13912345678' });
     takeaway(at(5, 10, 10), { count: 1 });
     const done = takeaway(at(5, 9, 12), { count: 2, name: 'Aygul' });
     collect(done, at(5, 9, 13));
     const cancelled = takeaway(at(5, 8, 12), { count: 1 });
     store().orders.cancelTakeaway(actor, Number(cancelled.id));
-    const page = await openPickup({ language });
+    const page = await openPickup({ language, dark });
     await card(page, order.code).getByTestId('pickup-item').nth(2).waitFor();
     await saveScreenshot(page, 'pickup-pending');
     await card(page, order.code).getByTestId('pickup-confirm').click();

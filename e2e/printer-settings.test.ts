@@ -15,7 +15,7 @@ import { closedPort, startFakePrinter, type FakePrinter } from './support/printi
 import { nextPrintedBitmap } from './support/printing/printedBitmap.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
 import { text, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourLanguages, tourRuns } from './support/screenshots.js';
 
 let standIn: StandIn;
 let host: TestHost;
@@ -49,17 +49,18 @@ const storedPrinters = async (): Promise<StationPrinterRecord[]> => JSON.parse(a
 const byTestId = (id: string) => page.getByTestId(id);
 const card = (name: string) => byTestId('printer-card').filter({ has: byTestId('printer-card-name').getByText(name, { exact: true }) });
 
-/** The floor of a fresh session in the given language, then the printer screen from its side menu. */
-async function openPrinterScreen(language: UiLanguage = 'zh'): Promise<void> {
+/** The floor of a fresh session in the given language and theme, then the printer screen from its side menu. */
+async function openPrinterScreen(language: UiLanguage = 'zh', dark = false): Promise<void> {
   const session = await standIn.login();
   await page.evaluate(
-    ({ session, language }) => {
+    ({ session, language, dark }) => {
       localStorage.clear();
       localStorage.setItem('tavu_token', session.access_token);
       localStorage.setItem('tavu_refresh', session.refresh_token);
       localStorage.setItem('pos_lang', language);
+      localStorage.setItem('tavu_dark_mode', String(dark));
     },
-    { session, language },
+    { session, language, dark },
   );
   await page.reload();
   await byTestId('floor-menu-printers').waitFor();
@@ -117,8 +118,8 @@ beforeEach(async () => {
 });
 
 describe('the printer screen', () => {
-  it.each(tourLanguages)('shows its cards in %s, with the empty list and the routing hint', async (language) => {
-    await openPrinterScreen(language);
+  it.each(tourRuns)('shows its cards ($name), with the empty list and the routing hint', async ({ language, dark }) => {
+    await openPrinterScreen(language, dark);
     await expect(byTestId('screen-title').textContent()).resolves.toBe(text(language, 'tavu.printer_title'));
     await expect(byTestId('receipt-target').textContent()).resolves.toBe(text(language, 'tavu.printer_empty'));
     await expect(byTestId('kitchen-target').textContent()).resolves.toBe(text(language, 'tavu.pr_kitchen_route_hint'));
@@ -127,7 +128,7 @@ describe('the printer screen', () => {
     await saveScreenshot(page, 'printer-settings-empty');
 
     await writePrinters([network('前台', receiptPrinter), network('热菜', kitchenPrinter, { station: '热菜灶', paper: 58, brand: 'xprinter', enabled: false })]);
-    await openPrinterScreen(language);
+    await openPrinterScreen(language, dark);
     await expect(card('热菜').getByTestId('printer-card-subtitle').textContent()).resolves.toBe(
       `127.0.0.1:${kitchenPrinter.port} · ${text(language, 'tavu.pr_brand_xprinter')} · 58mm · 后厨 · 热菜灶`,
     );
@@ -276,8 +277,8 @@ describe('the test page', () => {
 });
 
 describe('the previews', () => {
-  it.each(tourLanguages)('show the sample receipt at the receipt paper width and the sample kitchen ticket (%s)', async (language) => {
-    await openPrinterScreen(language);
+  it.each(tourRuns)('show the sample receipt at the receipt paper width and the sample kitchen ticket ($name)', async ({ language, dark }) => {
+    await openPrinterScreen(language, dark);
     const preview = byTestId('print-preview-dialog');
     const imageWidth = () => preview.getByTestId('print-preview-image').evaluate((image: HTMLImageElement) => image.decode().then(() => image.naturalWidth));
 
@@ -303,11 +304,11 @@ describe('the previews', () => {
 });
 
 describe('the printer list in the data folder', () => {
-  it.each(tourLanguages)('is shown as unreadable and never stored over, until the cashier starts a new list (%s)', async (language) => {
+  it.each(tourRuns)('is shown as unreadable and never stored over, until the cashier starts a new list ($name)', async ({ language, dark }) => {
     const broken = '[{"ip": "10.0.0.5", "port": "9100"}, ';
     await writeFile(printersFile(), broken);
     for (const copy of (await readdir(host.dataDir)).filter((name) => name.startsWith(`${printersFileName}.`))) await rm(join(host.dataDir, copy));
-    await openPrinterScreen(language);
+    await openPrinterScreen(language, dark);
     await expect(byTestId('printers-unreadable').textContent()).resolves.toContain(text(language, 'tavu.pr_list_read_fail'));
     await expect(byTestId('printers-unreadable-error').textContent()).resolves.toMatch(/JSON/);
     expect(await byTestId('printers-empty').count()).toBe(0);
@@ -349,10 +350,10 @@ describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
   });
   afterAll(() => removeQueue(queue));
 
-  it.each(tourLanguages)('is found by the scan, bound as the receipt printer at the end of the list, and prints the test page (%s)', async (language) => {
+  it.each(tourRuns)('is found by the scan, bound as the receipt printer at the end of the list, and prints the test page ($name)', async ({ language, dark }) => {
     const kitchen = network('热菜', kitchenPrinter, { station: '热菜灶' });
     await writePrinters([kitchen]);
-    await openPrinterScreen(language);
+    await openPrinterScreen(language, dark);
     await expect(byTestId('receipt-target').textContent()).resolves.toBe(`${text(language, 'tavu.pr_receipt_target')}：热菜`);
     await byTestId('setting-rcPaper-58').click();
     await byTestId('printer-scan-button').click();
@@ -375,8 +376,8 @@ describe.skipIf(cupsMissing() !== undefined)('a system printer', () => {
     await rm(pdf.path, { force: true });
   });
 
-  it.each(tourLanguages)('is offered in the edit dialog, chosen by itself when it is the default or the first (%s)', async (language) => {
-    await openPrinterScreen(language);
+  it.each(tourRuns)('is offered in the edit dialog, chosen by itself when it is the default or the first ($name)', async ({ language, dark }) => {
+    await openPrinterScreen(language, dark);
     // The choice made after the scan fills only an empty name; choosing a printer always replaces it.
     const named = await openEditDialog();
     await byTestId('printer-name').fill('收银台');

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { yuanText } from '../contract/money.js';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { ReportSeeder, type ReportDish } from './support/reports/reportSeed.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 /** The fixed moment of every test: 2027-05-10 21:00 local time, after the day's last payment. */
 const now = new Date(2027, 4, 10, 21, 0);
@@ -71,10 +71,11 @@ interface ReportPage {
   requests: () => string[];
 }
 
-async function openReport(options: { language?: UiLanguage; prepare?: (page: Page) => Promise<unknown> } = {}): Promise<ReportPage> {
+async function openReport(options: { language?: UiLanguage; dark?: boolean; prepare?: (page: Page) => Promise<unknown> } = {}): Promise<ReportPage> {
   let requests: () => string[] = () => [];
   const page = await openPosPage(rig, {
     language: options.language,
+    dark: options.dark,
     viewport: { width: 1280, height: 900 },
     prepare: async (page) => {
       requests = recordReportRequests(page);
@@ -317,8 +318,8 @@ describe('periods', () => {
 });
 
 describe('screenshots', () => {
-  it.each(tourLanguages)('of the screen and the range dialog in %s', async (language) => {
-    const { page } = await openReport({ language });
+  it.each(tourRuns)('of the screen and the range dialog ($name)', async ({ language, dark }) => {
+    const { page } = await openReport({ language, dark });
     try {
       expect(await page.getByTestId('screen-title').textContent()).toBe(text(language, 'tavu.sales_title'));
       await saveScreenshot(page, 'report-today');

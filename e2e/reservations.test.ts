@@ -3,7 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 
@@ -71,9 +71,10 @@ async function reservationsOf(table: TableRow): Promise<ReservationRow[]> {
   return (reply.body as ReservationRow[]).filter((row) => row.table_id === table.id);
 }
 
-async function openFloor(language: UiLanguage = 'zh', prepare?: (page: Page) => Promise<void>): Promise<Page> {
+async function openFloor(language: UiLanguage = 'zh', prepare?: (page: Page) => Promise<void>, dark = false): Promise<Page> {
   const page = await openPosPage(rig, {
     language,
+    dark,
     prepare: async (p) => {
       await p.clock.setFixedTime(fixedNow);
       await prepare?.(p);
@@ -572,7 +573,7 @@ describe('the reservation screen', () => {
 });
 
 describe('screenshots of the reservation dialogs in both languages', () => {
-  it.each(tourLanguages)('shows the table list, the booking form and the screen in %s', async (language) => {
+  it.each(tourRuns)('shows the table list, the booking form and the screen ($name)', async ({ language, dark }) => {
     const table = await tableNamed('阿克苏厅');
     await setTableStatus(table, 'reserved');
     if ((await reservationsOf(table)).length === 0) {
@@ -580,7 +581,7 @@ describe('screenshots of the reservation dialogs in both languages', () => {
       await book(table, '2027-03-12 12:00:00', { customer_name: '艾力', status: 'arrived' });
       await book(table, '2027-03-12 19:00:00', { customer_name: '王先生', status: 'cancelled' });
     }
-    const page = await openFloor(language);
+    const page = await openFloor(language, undefined, dark);
     const name = language === 'ug' ? table.name_ug : table.name;
     const dialog = await openTableDialog(page, name);
     await expect(dialog.locator('.MuiDialogTitle-root').textContent()).resolves.toBe(`${text(language, 'tavu.resv_title')} · ${name}`);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scrollToDish } from './support/dishGrid.js';
 import { bookedPayments, openFloorPage, orderUrl, seedTableOrder, tableCard, type SeededTable } from './support/settle/orderFixtures.js';
 import { startPosRig, strings, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 const zh = strings.zh;
 
@@ -177,14 +177,14 @@ describe('table bill', () => {
   });
 });
 
-describe.each(tourLanguages)('in %s', (language) => {
+describe.each(tourRuns)('$name', ({ language, dark }) => {
   it('shows the bill, the void confirmation and checkout with its mixed panel', async () => {
     const texts = (key: string) => text(language, key);
-    const table = await seedTableOrder(rig.standIn, `画${language}`, [
+    const table = await seedTableOrder(rig.standIn, `画${language}${dark ? '夜' : ''}`, [
       { dish: '大盘鸡', price: 68 },
       { dish: '拌面', price: 22, quantity: 2 },
     ]);
-    const page = await openFloorPage(rig, language);
+    const page = await openFloorPage(rig, language, dark);
     await page.route(orderUrl(table.orderId), (route) => route.abort('connectionreset'));
     await openBill(page, table, language);
     await page.getByTestId('bill-load-failure').waitFor();

@@ -4,7 +4,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 let dishId: string;
@@ -62,8 +62,8 @@ function recordWrites(page: Page): Sent[] {
   return sent;
 }
 
-async function openScreen(language: UiLanguage = 'zh', prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const page = await openPosPage(rig, { language, viewport: { width: 1280, height: 900 }, prepare });
+async function openScreen(language: UiLanguage = 'zh', prepare?: (page: Page) => Promise<unknown>, dark = false): Promise<Page> {
+  const page = await openPosPage(rig, { language, dark, viewport: { width: 1280, height: 900 }, prepare });
   await page.getByTestId('table-card').first().waitFor();
   await page.getByTestId('floor-menu-tableManagement').click();
   await page.getByTestId('zone-list').waitFor();
@@ -335,13 +335,15 @@ describe('both languages', () => {
     await closePosPage(page);
   });
 
-  it.each(tourLanguages)('shows both tabs and the dialogs in %s', async (language) => {
-    const zone = addZone(language === 'ug' ? 'ئاشخانا' : '吧台');
-    const withOrder = addTable(zone.id, language === 'ug' ? 91 : 90, { name: '吧台一', name_ug: 'بار بىر', status: 'occupied' });
+  it.each(tourRuns)('shows both tabs and the dialogs ($name)', async ({ language, dark }) => {
+    // Each run its own zone and tables: the runs share the back end.
+    const number = (zh: number) => zh + (language === 'ug' ? 1 : 0) + (dark ? 10 : 0);
+    const zone = addZone((language === 'ug' ? 'ئاشخانا' : '吧台') + (dark ? ' 2' : ''));
+    const withOrder = addTable(zone.id, number(90), { name: '吧台一', name_ug: 'بار بىر', status: 'occupied' });
     openOrder(withOrder);
-    addTable(zone.id, language === 'ug' ? 93 : 92, { status: 'cleaning' });
-    addTable(null, language === 'ug' ? 95 : 94, { seat_count: 2 });
-    const page = await openScreen(language);
+    addTable(zone.id, number(92), { status: 'cleaning' });
+    addTable(null, number(94), { seat_count: 2 });
+    const page = await openScreen(language, undefined, dark);
     await saveScreenshot(page, 'table-management-zones');
     await zoneCard(page, zone.name).getByTestId('zone-edit').click();
     await expect(page.getByTestId('field-zone-name').inputValue()).resolves.toBe(zone.name);
@@ -354,7 +356,7 @@ describe('both languages', () => {
     await showTables(page);
     await expect(section(page, '').getByTestId('section-label').textContent()).resolves.toBe(text(language, 'tavu.mgmt_zone_none'));
     // A cleaning table reads as vacant, on the cleaning colour.
-    const cleaning = rowOf(page, language === 'ug' ? 93 : 92).getByTestId('table-status');
+    const cleaning = rowOf(page, number(92)).getByTestId('table-status');
     await expect(cleaning.textContent()).resolves.toBe(text(language, 'tavu.status_vacant'));
     await expect(cleaning.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe('rgb(167, 139, 250)');
     await section(page, zone.id).scrollIntoViewIfNeeded();
@@ -363,11 +365,11 @@ describe('both languages', () => {
     await page.getByTestId('table-dialog').waitFor();
     await saveScreenshot(page, 'table-dialog-add');
     await page.getByTestId('table-dialog').getByTestId('dialog-cancel').click();
-    await rowOf(page, language === 'ug' ? 91 : 90).getByTestId('table-edit').click();
+    await rowOf(page, number(90)).getByTestId('table-edit').click();
     await expect(page.getByTestId('field-status').textContent()).resolves.toBe(text(language, 'tavu.status_occupied'));
     await saveScreenshot(page, 'table-dialog-edit');
     await page.getByTestId('table-dialog').getByTestId('dialog-cancel').click();
-    await rowOf(page, language === 'ug' ? 91 : 90).getByTestId('table-clear').click();
+    await rowOf(page, number(90)).getByTestId('table-clear').click();
     await saveScreenshot(page, 'table-clear-confirm');
     await page.getByTestId('confirm-dialog').getByTestId('dialog-cancel').click();
     await closePosPage(page);

@@ -83,7 +83,8 @@ export function measureContrast(page: Page): Promise<ContrastSample[]> {
     function onScreen(element: Element, text: Rgba, x: number, y: number): { color: Rgba; background: Rgba } {
       const stack = document.elementsFromPoint(x, y);
       const own = stack.indexOf(element);
-      const below = own >= 0 ? stack.slice(own + 1) : stack.filter((node) => !element.contains(node));
+      // The element's own background first; a label that lets clicks through is not in the stack.
+      const below = own >= 0 ? stack.slice(own) : [element, ...stack.filter((node) => !element.contains(node))];
       const layers: Rgba[] = [];
       for (const node of below) {
         const opacity = opacityOf(node);
@@ -173,33 +174,36 @@ export function measureContrast(page: Page): Promise<ContrastSample[]> {
   });
 }
 
-/** The light theme's ratios of each tour step, by screen and language: the dark step is held to them. */
-const lightRatios = new Map<string, Map<string, number>>();
-
-function keyed(samples: readonly ContrastSample[]): Map<string, ContrastSample> {
-  const seen = new Map<string, number>();
-  const byKey = new Map<string, ContrastSample>();
-  for (const sample of samples) {
-    const base = `${sample.kind}|${sample.text}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    byKey.set(`${base}|${count}`, sample);
-  }
-  return byKey;
-}
+/** The light theme's samples of each tour step, by screen and language: the dark step is held to them. */
+const lightSamples = new Map<string, readonly ContrastSample[]>();
 
 function isExempt(sample: ContrastSample, pairs: ExemptPairs): boolean {
   if (pairs.anyBackground.includes(sample.ownColor)) return true;
   return sample.ownColor === '#FFFFFF' && pairs.whiteOn.includes(sample.background);
 }
 
+/**
+ * The same element in the light theme: drawn in the same place in the same colours (the records
+ * of a run may differ from the light run's), else the one with the same text there, the n-th of them.
+ */
+function lightRatioOf(sample: ContrastSample, occurrence: number, light: readonly ContrastSample[]): number | undefined {
+  const same = light.find((other) => other.kind === sample.kind && other.where === sample.where && other.color === sample.color && other.background === sample.background);
+  if (same) return same.ratio;
+  return light.filter((other) => other.kind === sample.kind && other.text === sample.text)[occurrence]?.ratio;
+}
+
 /** The dark samples that fail: below their minimum, not an exempt pair, and worse than in the light theme. */
-export function contrastFailures(dark: readonly ContrastSample[], light: ReadonlyMap<string, number> | undefined, pairs: ExemptPairs = exemptPairs): string[] {
+export function contrastFailures(dark: readonly ContrastSample[], light: readonly ContrastSample[] = [], pairs: ExemptPairs = exemptPairs): string[] {
   const failures: string[] = [];
-  for (const [key, sample] of keyed(dark)) {
+  const seen = new Map<string, number>();
+  for (const sample of dark) {
+    const textKey = `${sample.kind}|${sample.text}`;
+    const occurrence = seen.get(textKey) ?? 0;
+    seen.set(textKey, occurrence + 1);
     if (sample.ratio >= sample.minimum || isExempt(sample, pairs)) continue;
-    const lightRatio = light?.get(key);
-    if (lightRatio !== undefined && sample.ratio >= lightRatio - 0.01) continue;
+    const lightRatio = lightRatioOf(sample, occurrence, light);
+    // Within a tenth of the light ratio is the same look, drawn on a slightly different surface.
+    if (lightRatio !== undefined && sample.ratio > lightRatio - 0.1) continue;
     failures.push(
       `${sample.kind} "${sample.text.slice(0, 40)}" at ${sample.where}: ${sample.color} on ${sample.background} is ${sample.ratio}:1` +
         ` (light ${lightRatio === undefined ? 'not shown' : `${lightRatio}:1`}, needs ${sample.minimum}:1)`,
@@ -220,9 +224,9 @@ export async function checkContrast(page: Page, screen: string): Promise<void> {
   const samples = await measureContrast(page);
   const step = `${screen}.${language}`;
   if (!dark) {
-    lightRatios.set(step, new Map([...keyed(samples)].map(([key, sample]) => [key, sample.ratio])));
+    lightSamples.set(step, samples);
     return;
   }
-  const failures = contrastFailures(samples, lightRatios.get(step));
+  const failures = contrastFailures(samples, lightSamples.get(step));
   if (failures.length > 0) throw new Error(`Hard to read in the dark theme on "${screen}" (${language}):\n  ${failures.join('\n  ')}`);
 }

@@ -29,8 +29,15 @@ export const tourRuns: readonly TourRun[] = (['zh', 'ug'] as const).flatMap((lan
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   // The start page's splash fades out on a timer, which a test's fake clock may hold back.
   await page.waitForSelector('#qen-splash', { state: 'detached', timeout: 2_000 }).catch(() => page.evaluate(() => document.getElementById('qen-splash')?.remove()));
-  // The Uyghur font may still be on its way; the screenshot itself waits for the next frame.
+  // The Uyghur font may still be on its way; the screenshot itself waits for the next frame. A menu
+  // or dialog still fading in would be measured half drawn: its transitions end first (at most 1 s).
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const transitions = page.evaluate(() => {
+    const ending = document.getAnimations().filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
+    return Promise.all(ending.map((animation) => animation.finished.catch(() => undefined))).then(() => undefined);
+  }).catch(() => undefined);
+  // The page's own timers may be a test's fake clock: the limit is kept here.
+  await Promise.race([transitions, new Promise((done) => setTimeout(done, 1_000))]);
   if (screenshotDir) {
     mkdirSync(screenshotDir, { recursive: true });
     const { language, dark } = await page.evaluate(() => ({

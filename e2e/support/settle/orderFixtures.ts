@@ -5,8 +5,8 @@ import type { StandIn } from '../backendClient.js';
 import { openPosPage, type PosRig, type UiLanguage } from '../posPage.js';
 
 /** A logged-in page showing the floor with its tables. */
-export async function openFloorPage(rig: PosRig, language: UiLanguage = 'zh'): Promise<Page> {
-  const page = await openPosPage(rig, { language });
+export async function openFloorPage(rig: PosRig, language: UiLanguage = 'zh', dark = false): Promise<Page> {
+  const page = await openPosPage(rig, { language, dark });
   await page.getByTestId('table-grid').waitFor();
   return page;
 }

@@ -1,13 +1,14 @@
 // A range of days picked on a calendar: a tap starts the range, the next one ends it. Cancel and
 // a tap outside give no range.
-import { Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { CancelConfirmButtons, PosDialog, type CloseDialog } from './dialogs';
-import { actionBlue, inkText, mutedText } from '../theme/palette';
+import { actionBlue, inkText } from '../theme/palette';
+import { accentOnSurface, muted } from '../theme/textStyles';
 import { dateText } from '../format/timeFormat';
 
 export interface DayRangeChoice {
@@ -42,26 +43,29 @@ export function DateRangeDialog(props: {
         />
       }
     >
-      <Typography data-testid="date-range-text" sx={{ color: mutedText, fontSize: 14, mb: 1 }}>
+      <Typography data-testid="date-range-text" sx={{ color: muted, fontSize: 14, mb: 1 }}>
         {start && end ? `${dateText(start)} ~ ${dateText(end)}` : '-'}
       </Typography>
-      <DayPicker
-        mode="range"
-        required
-        resetOnSelect
-        locale={zhCN}
-        dir="ltr"
-        numberOfMonths={2}
-        defaultMonth={new Date(props.initial.end.getFullYear(), props.initial.end.getMonth() - 1, 1)}
-        startMonth={earliest}
-        endMonth={latest}
-        today={latest}
-        disabled={[{ before: earliest }, { after: latest }]}
-        selected={range}
-        onSelect={setRange}
-        // The days inside the range keep dark text on their light band, also in dark mode.
-        style={{ ['--rdp-accent-color' as string]: actionBlue, ['--rdp-accent-background-color' as string]: '#E3F2FD', ['--rdp-range_middle-color' as string]: inkText }}
-      />
+      {/* The month arrows stand on the dialog's surface. */}
+      <Box sx={{ '& .rdp-chevron': { fill: accentOnSurface(actionBlue) } }}>
+        <DayPicker
+          mode="range"
+          required
+          resetOnSelect
+          locale={zhCN}
+          dir="ltr"
+          numberOfMonths={2}
+          defaultMonth={new Date(props.initial.end.getFullYear(), props.initial.end.getMonth() - 1, 1)}
+          startMonth={earliest}
+          endMonth={latest}
+          today={latest}
+          disabled={[{ before: earliest }, { after: latest }]}
+          selected={range}
+          onSelect={setRange}
+          // The days inside the range keep dark text on their light band, also in dark mode.
+          style={{ ['--rdp-accent-color' as string]: actionBlue, ['--rdp-accent-background-color' as string]: '#E3F2FD', ['--rdp-range_middle-color' as string]: inkText }}
+        />
+      </Box>
     </PosDialog>
   );
 }

@@ -1,5 +1,5 @@
 // Shared text styles. Sizes are CSS pixels; `undefined` size means the theme's body size.
-import type { Theme } from '@mui/material/styles';
+import { lighten, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { actionBlue, dangerRed, faintGrey, inkText, mutedText } from './palette';
 
@@ -14,8 +14,15 @@ export type TextStyle = Readonly<Pick<CSSProperties, 'fontSize' | 'fontWeight' |
 function onSurface(light: string, dark: (theme: Theme) => string): SurfaceColor {
   return (theme) => (theme.palette.mode === 'dark' ? dark(theme) : light);
 }
-const ink = onSurface(inkText, (theme) => theme.palette.text.primary);
-const muted = onSurface(mutedText, (theme) => theme.palette.text.secondary);
+/** `inkText` on a light surface, the theme's text on a dark one. */
+export const ink = onSurface(inkText, (theme) => theme.palette.text.primary);
+/** `mutedText` on a light surface, the theme's secondary text on a dark one. */
+export const muted = onSurface(mutedText, (theme) => theme.palette.text.secondary);
+
+/** An accent of the palette, lifted towards white on a dark surface so that it still reads there. */
+export function accentOnSurface(color: string): SurfaceColor {
+  return onSurface(color, () => lighten(color, 0.5));
+}
 
 const uyghurFamily = "'QenUyghurFont', sans-serif";
 

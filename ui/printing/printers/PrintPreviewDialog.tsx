@@ -1,8 +1,8 @@
 // A rendered ticket shown as the printer would print it.
 import { Box, Button, Typography } from '@mui/material';
 import { PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
-import { mutedText } from '../../core/theme/palette';
-import { secondaryActionStyle } from '../../core/theme/textStyles';
+
+import { muted, secondaryActionStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import type { TicketRaster } from '../tickets/rasterPacking';
 
@@ -32,7 +32,7 @@ export function PrintPreviewDialog(props: { title: string; raster: TicketRaster 
         </Box>
       ) : (
         <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography dir="auto" data-testid="print-preview-fail" sx={{ color: mutedText }}>
+          <Typography dir="auto" data-testid="print-preview-fail" sx={{ color: muted }}>
             {tr('tavu.pr_preview_fail')}
           </Typography>
         </Box>

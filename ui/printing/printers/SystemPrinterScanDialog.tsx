@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { SystemPrinter } from '../../../contract/print';
 import { PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
 import { useStillShown } from '../../core/kit/navigator';
-import { borderGrey, dangerRed, infoBlue, mutedText } from '../../core/theme/palette';
+import { borderGrey, dangerRed, infoBlue } from '../../core/theme/palette';
+import { muted } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { printBridge } from './printBridge';
 import { systemPrinterLabel, systemPrinterShownName } from './printerChoices';
@@ -105,7 +106,7 @@ export function SystemPrinterScanDialog(props: {
                   <Typography dir="auto" noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
                     {systemPrinterLabel(shownName, printer.isDefault)}
                   </Typography>
-                  <Typography dir="auto" noWrap sx={{ color: mutedText, fontSize: 12 }}>
+                  <Typography dir="auto" noWrap sx={{ color: muted, fontSize: 12 }}>
                     {printer.description || tr('tavu.pr_mode_local')}
                   </Typography>
                 </Box>

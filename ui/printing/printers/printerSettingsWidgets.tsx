@@ -4,7 +4,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Switch, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { infoBlue, inkText, mutedText, successGreen } from '../../core/theme/palette';
-import { cardTitleStyle } from '../../core/theme/textStyles';
+import { cardTitleStyle, muted } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 
 export function SettingsCard(props: { icon: SvgIconComponent; title: string; hint: string; border?: string; testId?: string; children: ReactNode }) {
@@ -66,7 +66,13 @@ export function SegmentedChoice<T extends string | number>(props: {
       onChange={(_, value: T | null) => value !== null && props.onChange(value)}
     >
       {props.choices.map(([value, label]) => (
-        <ToggleButton key={String(value)} value={value} data-testid={props.testId && `${props.testId}-${value}`}>
+        <ToggleButton
+          key={String(value)}
+          value={value}
+          data-testid={props.testId && `${props.testId}-${value}`}
+          // On a dialog's dark surface the chosen segment's own tint leaves too little of its text.
+          sx={{ '&.Mui-selected': { color: (theme) => (theme.palette.mode === 'dark' ? theme.palette.text.primary : theme.palette.primary.main) } }}
+        >
           {label}
         </ToggleButton>
       ))}
@@ -91,7 +97,7 @@ export function PaperChoice(props: { value: number; onChange: (paper: number) =>
 export function LabelledChoice(props: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Typography dir="auto" sx={{ fontSize: 13, color: mutedText }}>{props.label}</Typography>
+      <Typography dir="auto" sx={{ fontSize: 13, color: muted }}>{props.label}</Typography>
       {props.children}
     </Box>
   );

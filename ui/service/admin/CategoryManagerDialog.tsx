@@ -7,9 +7,9 @@ import type { ApiResult, JsonRecord } from '../../core/api/apiTransport';
 import { CancelConfirmButtons, PosDialog } from '../../core/dialogs/dialogs';
 import { errorText } from '../../core/api/errorText';
 import { useStillShown } from '../../core/kit/navigator';
-import { actionBlue, dangerRed, mutedText } from '../../core/theme/palette';
+import { actionBlue, dangerRed } from '../../core/theme/palette';
 import { textField } from '../../core/api/records';
-import { bodyTextStyle } from '../../core/theme/textStyles';
+import { bodyTextStyle, muted } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { AdminTextField, ErrorLine, serverFailureText } from './adminForm';
 
@@ -74,7 +74,7 @@ export function CategoryManagerDialog(props: {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {props.categories.length === 0 ? (
-          <Typography data-testid="category-none" dir="auto" sx={{ color: mutedText, fontSize: 13 }}>
+          <Typography data-testid="category-none" dir="auto" sx={{ color: muted, fontSize: 13 }}>
             {tr('tavu.dish_cat_none')}
           </Typography>
         ) : (

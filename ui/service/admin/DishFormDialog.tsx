@@ -14,7 +14,7 @@ import { errorText } from '../../core/api/errorText';
 import { useStillShown } from '../../core/kit/navigator';
 import { dangerRed, faintGrey, pageGrey } from '../../core/theme/palette';
 import { requireId, textField } from '../../core/api/records';
-import { uyghurFieldStyle } from '../../core/theme/textStyles';
+import { accentOnSurface, uyghurFieldStyle } from '../../core/theme/textStyles';
 import { translationService, tr } from '../../core/i18n/translationService';
 import { greenSwitchStyle } from './DishAdminCard';
 import { AdminTextField, ErrorLine, SaveButtons, serverFailureText } from './adminForm';
@@ -178,7 +178,7 @@ export function DishFormDialog(props: {
                     setPicked(null);
                     update({ imageUrl: '' });
                   }}
-                  sx={{ color: dangerRed }}
+                  sx={{ color: accentOnSurface(dangerRed) }}
                 >
                   <ClearIcon />
                 </IconButton>

@@ -4,7 +4,7 @@ import { Box, Checkbox, Divider, FormControlLabel, Typography } from '@mui/mater
 import { useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
-import { actionBlue, dangerRed, deepOrange } from '../../core/theme/palette';
+import { actionBlue, deepOrange } from '../../core/theme/palette';
 import { idText } from '../../core/api/records';
 import { bodyTextStyle, errorLineStyle, figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
@@ -66,7 +66,7 @@ export function SplitItemsDialog(props: { groups: ZoneGroup[]; items: JsonRecord
         </Box>
       ))}
       {target === null && (
-        <Typography data-testid="split-target-required" sx={{ ...errorLineStyle, color: dangerRed }}>
+        <Typography data-testid="split-target-required" sx={errorLineStyle}>
           {tr('tavu.err_target_table_required')}
         </Typography>
       )}

@@ -2,6 +2,8 @@
 import { Button, Typography } from '@mui/material';
 import { PosDialog, type CloseDialog, type Dialogs } from '../../core/dialogs/dialogs';
 import { tr } from '../../core/i18n/translationService';
+import { deepOrange } from '../../core/theme/palette';
+import { accentOnSurface, uyghurCaptionStyle } from '../../core/theme/textStyles';
 
 export function PickupCodeDialog(props: { code: string; close: CloseDialog<void> }) {
   const { close } = props;
@@ -16,8 +18,8 @@ export function PickupCodeDialog(props: { code: string; close: CloseDialog<void>
         </Button>
       }
     >
-      <Typography dir="auto" sx={{ color: '#4B5563' }}>{tr('tavu.pickup_code')}</Typography>
-      <Typography dir="auto" data-testid="pickup-code" sx={{ fontSize: 40, color: '#EA580C', letterSpacing: '4px', fontWeight: 800 }}>
+      <Typography dir="auto" sx={{ color: uyghurCaptionStyle.color }}>{tr('tavu.pickup_code')}</Typography>
+      <Typography dir="auto" data-testid="pickup-code" sx={{ fontSize: 40, color: accentOnSurface(deepOrange), letterSpacing: '4px', fontWeight: 800 }}>
         {props.code}
       </Typography>
     </PosDialog>

@@ -10,6 +10,7 @@ import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { borderGrey, dangerRed, infoBlue, mutedText, successGreen, warnOrange, tint } from '../../core/theme/palette';
+import { LightSurface } from '../../core/theme/surfaces';
 import { isMissing, reservationStatus, textField } from '../../core/api/records';
 import { tr } from '../../core/i18n/translationService';
 import { parseReservationNote } from './reservationNote';
@@ -61,10 +62,11 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
   const editable = status === 'confirmed' || status === 'arrived';
   const timeText = `${cardStartTime(reservation)}${tags.end === '' ? '' : `-${tags.end}`}`;
   return (
+    <LightSurface>
     <Box
       data-testid="reservation-card"
       data-status={status}
-      sx={{ border: `1px solid ${borderGrey}`, borderLeft: `4px solid ${color}`, borderRadius: '10px', p: 1.25, backgroundColor: '#FFFFFF' }}
+      sx={{ border: `1px solid ${borderGrey}`, borderLeft: `4px solid ${color}`, borderRadius: '10px', p: 1.25, backgroundColor: '#FFFFFF', color: 'text.primary' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <StatusIcon sx={{ color, fontSize: 20 }} />
@@ -146,5 +148,6 @@ export function ReservationCard(props: { reservation: JsonRecord; refresh: Refre
         </Box>
       )}
     </Box>
+    </LightSurface>
   );
 }

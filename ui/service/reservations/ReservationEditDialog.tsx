@@ -7,9 +7,9 @@ import { useRef, useState } from 'react';
 import { pickDate } from '../../core/dialogs/DatePickerDialog';
 import { CancelConfirmButtons, PosDialog, useDialogs, type CloseDialog } from '../../core/dialogs/dialogs';
 import { useStillShown } from '../../core/kit/navigator';
-import { amberAccent, inkText } from '../../core/theme/palette';
+import { amberAccent } from '../../core/theme/palette';
 import { useSnackbar } from '../../core/kit/snackbar';
-import { figureLabelStyle } from '../../core/theme/textStyles';
+import { figureLabelStyle, ink } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { CustomerFields, DepositAndNoteFields, depositTyped, GuestCountPicker, ReservationTimeLists, type ReservationFormState } from './ReservationFields';
 import { calendarReach, formatDateYmd } from './reservationRules';
@@ -88,7 +88,7 @@ export function ReservationEditDialog(props: {
             variant="outlined"
             startIcon={<CalendarMonthIcon />}
             onClick={() => void chooseDay()}
-            sx={{ color: inkText, borderColor: amberAccent, fontWeight: 700 }}
+            sx={{ color: ink, borderColor: amberAccent, fontWeight: 700 }}
           >
             {formatDateYmd(form.day)}
           </Button>

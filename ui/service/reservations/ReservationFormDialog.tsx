@@ -4,8 +4,8 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { CancelConfirmButtons, PosDialog, type CloseDialog } from '../../core/dialogs/dialogs';
-import { amberAccent, dangerRed, mutedText } from '../../core/theme/palette';
-import { figureLabelStyle } from '../../core/theme/textStyles';
+import { amberAccent, dangerRed } from '../../core/theme/palette';
+import { figureLabelStyle, muted } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { CustomerFields, DepositAndNoteFields, depositTyped, GuestCountPicker, ReservationTimeLists, type ReservationFormState } from './ReservationFields';
 import { ReservationDayStrip } from './ReservationDayStrip';
@@ -64,7 +64,7 @@ export function ReservationFormDialog(props: {
         )}
         <GuestCountPicker form={form} update={update} />
         <DepositAndNoteFields form={form} update={update} />
-        <Typography dir="auto" sx={{ color: mutedText, fontSize: 12 }}>{`💡 ${tr('tavu.resv_multi_tip')}`}</Typography>
+        <Typography dir="auto" sx={{ color: muted, fontSize: 12 }}>{`💡 ${tr('tavu.resv_multi_tip')}`}</Typography>
       </Box>
     </PosDialog>
   );

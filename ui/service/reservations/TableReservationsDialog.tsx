@@ -4,8 +4,8 @@ import { Box, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { CancelConfirmButtons, PosDialog, type CloseDialog, type Dialogs } from '../../core/dialogs/dialogs';
-import { amberAccent, mutedText } from '../../core/theme/palette';
-import { emptyTextStyle } from '../../core/theme/textStyles';
+import { amberAccent } from '../../core/theme/palette';
+import { emptyTextStyle, muted } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { ReservationCard } from './ReservationCard';
 import { ReservationDayStrip } from './ReservationDayStrip';
@@ -82,7 +82,7 @@ export function TableReservationsDialog(props: {
         {groups.map((group) => (
           <Box key={group.day} data-testid="reservation-group" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {withHeaders && (
-              <Typography data-testid="group-header" dir="auto" sx={{ color: mutedText, fontSize: 13, fontWeight: 700, mt: 0.5 }}>
+              <Typography data-testid="group-header" dir="auto" sx={{ color: muted, fontSize: 13, fontWeight: 700, mt: 0.5 }}>
                 {`${tr('tavu.resv_date_label')} `}
                 <bdi dir="ltr">{group.day}</bdi>
                 {`(${group.reservations.length} ${tr('tavu.resv_count_suffix')})`}
