@@ -13,8 +13,12 @@ import { launchBrowser } from './support/browser.js';
 import type { Bitmap } from './support/printing/escposDecoder.js';
 import { printedBitmap } from './support/printing/printedBitmap.js';
 import { networkPrinter, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
-import { openTicketPage, startTicketServer, type PrintHarness, type TicketServer } from './support/printing/escposTicketPage.js';
+import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/printing/escposTicketPage.js';
 import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
+import { bestMismatch, inkPatch, markDrawnAlone } from './support/printing/markMatch.js';
+import { text, type UiLanguage } from './support/posPage.js';
+import type { PrintLanguage } from '../ui/printing/tickets/printSettings';
+import { takeawayMark, takeawayPickupText, type TicketText } from '../ui/printing/tickets/ticketLine';
 
 let standIn: StandIn;
 let host: TestHost;
@@ -27,6 +31,7 @@ let drawing: Page;
 /** The kitchen station the test's dish is prepared at, whose printer is the kitchen printer. */
 let station: string;
 const dishName = '大盘鸡';
+let dishId: string;
 
 // No time on the kitchen ticket, so that its drawing here is the one printed there.
 const printSettings = JSON.stringify({ kc_time: false });
@@ -43,6 +48,7 @@ beforeAll(async () => {
   const dish = ((await standIn.call('GET', '/dishes')).body as Record<string, unknown>[]).find((entry) => entry.name === dishName)!;
   const stations = (await standIn.call('GET', '/kitchen-stations')).body as Record<string, unknown>[];
   station = String(stations.find((entry) => entry.id === dish.station_id)!.name);
+  dishId = String(dish.id);
 
   const dataDir = await newDataDir();
   await writeFile(join(dataDir, printersFileName), JSON.stringify([networkPrinter(front.port, '前台'), networkPrinter(kitchen.port, '厨房', station)]));
@@ -159,5 +165,82 @@ describe('dish pictures through the host', () => {
     await page.getByTestId('floor-menu-takeaway').click();
     await expect.poll(pictureSources).toEqual({ stored: shown });
     await page.getByTestId('screen-back').click();
+  });
+});
+
+/** The page in the interface language, printing in the print language. */
+async function speakAndPrint(screen: UiLanguage, print: PrintLanguage): Promise<void> {
+  const settings = JSON.stringify({ kc_time: false, language: print });
+  await page.evaluate(
+    ({ screen, settings }) => {
+      localStorage.setItem('pos_lang', screen);
+      localStorage.setItem('tavu_print_settings', settings);
+    },
+    { screen, settings },
+  );
+  await page.reload();
+  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+  await drawing.evaluate(
+    ({ screen, settings }) => {
+      localStorage.setItem('tavu_print_settings', settings);
+      (window as unknown as { qenPrint: PrintHarness }).qenPrint.translationService().setLanguage(screen);
+    },
+    { screen, settings },
+  );
+}
+
+/** The kitchen ticket of the test's dish under the label, drawn by the interface's ticket code with the page's settings and language. */
+async function drawnKitchenUnder(label: TicketText, quantity: number): Promise<Buffer> {
+  const raster = await drawing.evaluate(
+    async ({ station, label, dishName, quantity }) => {
+      const p = (window as unknown as { qenPrint: PrintHarness }).qenPrint;
+      await p.printSettings().loadPrintSettings();
+      const item = { dishName, quantity, unitPrice: 88, note: '', specName: '', stationName: '', categoryName: '' };
+      return p.printService().buildKitchenTicket(station, label, [item], '', 576, false);
+    },
+    { station, label, dishName, quantity },
+  );
+  return Buffer.from(raster!.data, 'base64');
+}
+
+describe('a takeaway in each print language', () => {
+  afterAll(() => speakAndPrint('zh', 'zh'));
+
+  // Each print language from the other interface language, where the two can differ.
+  it.each<[PrintLanguage, UiLanguage]>([
+    ['zh', 'ug'],
+    ['ug', 'zh'],
+    ['bilingual', 'ug'],
+  ])('%s tickets from a %s interface: the takeaway in the print language, its mark legible as drawn alone or left off', async (print, screen) => {
+    await speakAndPrint(screen, print);
+    await page.getByTestId('floor-menu-takeaway').click();
+    const card = page.locator(`[data-testid="dish-card"][data-dish-id="${dishId}"]`);
+    await card.click();
+    await page.getByTestId('submit-order').click();
+    const code = (await page.getByTestId('pickup-code').textContent())!;
+    await page.getByTestId('pickup-code-ok').click();
+
+    const ticket = bitmapOf((await kitchen.nextJob()).bytes, `takeaway-kitchen-${print}-from-${screen}`);
+    const receipt = bitmapOf((await front.nextJob()).bytes, `takeaway-receipt-${print}-from-${screen}`);
+    expect(ticket.data.equals(await drawnKitchenUnder(takeawayPickupText(code), 1))).toBe(true);
+    if (print !== 'bilingual') {
+      // Composed in the interface's language, the cook would read another ticket.
+      const inInterface = `${takeawayMark} ${text(screen, 'tavu.takeaway')} · ${text(screen, 'tavu.pickup_code')} ${code}`;
+      expect(ticket.data.equals(await drawnKitchenUnder(inInterface, 1))).toBe(false);
+    }
+
+    const marks = await drawing.evaluate(() => (window as unknown as { qenTicket: TicketHarness }).qenTicket.ticketRasterizer().takeawayMarkPrints());
+    // The kitchen's table line is large and bold, the receipt's plain text.
+    const kitchenMark = inkPatch(await markDrawnAlone(drawing, takeawayMark, { size: 4, bold: true }, 576))!;
+    const receiptMark = inkPatch(await markDrawnAlone(drawing, takeawayMark, { size: 0, bold: false }, 576))!;
+    for (const [printed, mark] of [[ticket, kitchenMark], [receipt, receiptMark]] as const) {
+      if (marks) expect(bestMismatch(printed, mark)).toBeLessThan(0.1);
+      else expect(bestMismatch(printed, mark)).toBeGreaterThan(0.25);
+    }
+    // A mark that prints is a drawing of some size, not the speck of a colour glyph (17 dots at 24 px).
+    if (marks) expect([kitchenMark.ink > 300, receiptMark.ink > 60]).toEqual([true, true]);
+    // The search tells: the same kitchen ticket drawn without the mark differs from it by a quarter or more (0.4).
+    const bare = await drawnKitchenUnder(takeawayPickupText(code).slice(1), 1);
+    expect(bestMismatch({ data: bare, bytesPerRow: 72, height: bare.length / 72 }, kitchenMark)).toBeGreaterThan(0.25);
   });
 });

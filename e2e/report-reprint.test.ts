@@ -13,9 +13,12 @@ import { launchBrowser } from './support/browser.js';
 import { closedPort, networkPrinter, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/printing/escposTicketPage.js';
 import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
-import { text } from './support/posPage.js';
+import { text, type UiLanguage } from './support/posPage.js';
+import type { PrintLanguage } from '../ui/printing/tickets/printSettings';
+import { tableText } from '../ui/printing/tickets/ticketLine';
 import { nextPrintedBitmap } from './support/printing/printedBitmap.js';
 import { ReportSeeder } from './support/reports/reportSeed.js';
+import { saveScreenshot } from './support/screenshots.js';
 
 /** The report's day, and the minute printed on every receipt of the test. */
 const now = new Date(2027, 4, 10, 20, 30);
@@ -29,6 +32,7 @@ let drawing: Page;
 let page: Page;
 let tableOrder: string;
 let takeawayOrder: { id: string; seq: number };
+let mixedOrder: string;
 
 const setPrinters = (port: number) => writeFile(join(host.dataDir, printersFileName), JSON.stringify([networkPrinter(port, '前台')]));
 
@@ -48,6 +52,8 @@ beforeAll(async () => {
   const waiter = seeder.actor;
   tableOrder = seeder.paidOrder({ at: new Date(2027, 4, 10, 12, 5), tableId: seeder.table(901), waiter, items: [[noodles, 2], [tea, 3]], payment: { method: 'wechat' } });
   const takeawayId = seeder.paidOrder({ at: new Date(2027, 4, 10, 13, 0), tableId: null, waiter, items: [[noodles, 1]], payment: { reducedCash: 12 } });
+  mixedOrder = seeder.paidOrder({ at: new Date(2027, 4, 10, 14, 0), tableId: seeder.table(902), waiter, items: [[tea, 10]], payment: { mixed: { cash: 0.4, wechat: 0.6 } } });
+  seeder.paidOrder({ at: new Date(2027, 4, 10, 11, 0), tableId: seeder.table(903), waiter, items: [[tea, 30]], payment: { method: 'cash' }, storedMethod: null });
   takeawayOrder = { id: takeawayId, seq: (store.db.prepare('SELECT takeaway_seq FROM dining_orders WHERE id = ?').get(Number(takeawayId)) as { takeaway_seq: number }).takeaway_seq };
 
   host = await startTestHost({ dataDir: await newDataDir(), port, env: { QEN_API_BASE_URL: standIn.url } });
@@ -67,23 +73,31 @@ afterAll(async () => {
   await Promise.all([printer?.close(), ticketServer?.close(), standIn?.close()]);
 });
 
-/** The customer receipt as the interface's ticket code draws it at 80 mm, at the test's minute, under the session's restaurant. */
-async function drawnReceipt(receipt: Omit<CustomerReceipt, 'discount' | 'subtotal' | 'roundOff' | 'shopName'>): Promise<Buffer> {
+/**
+ * The customer receipt as the interface's ticket code draws it at 80 mm, at the test's minute,
+ * under the session's restaurant, in a print language from an interface language.
+ */
+async function drawnReceipt(
+  receipt: Omit<CustomerReceipt, 'discount' | 'subtotal' | 'roundOff' | 'shopName'>,
+  languages: { print: PrintLanguage; screen: UiLanguage } = { print: 'zh', screen: 'zh' },
+  at = now,
+): Promise<Buffer> {
   const shopName = await page.evaluate(() => localStorage.getItem('tavu_rname'));
   expect(shopName).toBe(demoRestaurantName);
   const data = await drawing.evaluate(
-    async ({ receipt, time }) => {
+    async ({ receipt, time, languages }) => {
       const window_ = window as unknown as { qenPrint: PrintHarness; qenTicket: TicketHarness };
       const { qenPrint: p, qenTicket: t } = window_;
+      localStorage.setItem('tavu_print_settings', JSON.stringify({ language: languages.print }));
       await p.printSettings().loadPrintSettings();
       const texts = p.translationService();
       const lines = p.buildCustomerReceiptLines(
-        { settings: p.printSettings(), translateFor: (language, key) => texts.translateFor(language, key), interfaceLanguage: 'zh', now: new Date(time) },
+        { settings: p.printSettings(), translateFor: (language, key) => texts.translateFor(language, key), interfaceLanguage: languages.screen, now: new Date(time) },
         { ...receipt, discount: 0, subtotal: null, roundOff: 0 },
       );
       return (await t.ticketRasterizer().rasterizeLines(lines, 576, false))!.data;
     },
-    { receipt: { ...receipt, shopName: shopName ?? '' }, time: now.getTime() },
+    { receipt: { ...receipt, shopName: shopName ?? '' }, time: at.getTime(), languages },
   );
   return Buffer.from(data, 'base64');
 }
@@ -202,6 +216,61 @@ describe('reprint from the sales report', () => {
       expect(await historyEntry(tableOrder).getByTestId('history-reprint').isEnabled()).toBe(true);
     } finally {
       await setPrinters(printer.port);
+      await closeReport();
+    }
+  });
+});
+
+describe('a mixed payment and payments without a method', () => {
+  afterAll(() => speakAndPrint('zh', 'zh'));
+
+  /** The host's page in the interface language, printing in the print language. */
+  async function speakAndPrint(screen: UiLanguage, print: PrintLanguage): Promise<void> {
+    await page.evaluate(
+      ({ screen, print }) => {
+        localStorage.setItem('pos_lang', screen);
+        localStorage.setItem('tavu_print_settings', JSON.stringify({ language: print }));
+      },
+      { screen, print },
+    );
+    await page.reload();
+    await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+  }
+
+  it.each<[UiLanguage, PrintLanguage]>([
+    ['zh', 'zh'],
+    ['ug', 'ug'],
+    ['ug', 'zh'],
+    ['zh', 'ug'],
+  ])('a %s screen names them on the chips and in the flow, and a %s receipt reprints the mixed one in its own language', async (screen, print) => {
+    await speakAndPrint(screen, print);
+    await openReport();
+    try {
+      const chip = (method: string) => page.locator(`[data-testid="summary-chip"][data-method="${method}"]`).getByTestId('summary-chip-text').textContent();
+      expect([await chip('mixed'), await chip('other')]).toEqual([`${text(screen, 'tavu.pay_mixed')} ¥1`, `${text(screen, 'tavu.pay_other')} ¥3`]);
+      await page.getByTestId('payment-summary').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await saveScreenshot(page, 'report-methods-mixed-other');
+      await page.getByTestId('payment-flow').evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      expect(await flowRow(mixedOrder).getByTestId('method-chip').textContent()).toBe(text(screen, 'tavu.pay_mixed'));
+      await saveScreenshot(page, 'report-flow-mixed');
+
+      // The minute printed on the receipt, held until it is printed.
+      const minute = 60_000;
+      const at = new Date(Math.ceil((await page.evaluate(() => Date.now())) / minute) * minute);
+      await page.clock.pauseAt(at);
+      await flowRow(mixedOrder).click();
+      expect(await snackbarText()).toBe(text(screen, 'tavu.reprint_ok'));
+      const printed = await printedReceipt(`report-reprint-mixed-${print}-from-${screen}`);
+      const receipt = { items: [{ name: '补打奶茶', qty: 10, price: 0.1 }], methodLabel: [{ key: 'tavu.pay_mixed' }], orderNo: mixedOrder, tableLabel: tableText('902'), total: 1 };
+      expect(printed.equals(await drawnReceipt(receipt, { print, screen }, at))).toBe(true);
+      // Neither the method's key nor the screen's language reaches the paper.
+      expect(printed.equals(await drawnReceipt({ ...receipt, methodLabel: 'mixed' }, { print, screen }, at))).toBe(false);
+      if (screen !== print) {
+        const inScreenLanguage = { ...receipt, methodLabel: text(screen, 'tavu.pay_mixed'), tableLabel: `902${text(screen, 'tavu.table_no_suffix')}` };
+        expect(printed.equals(await drawnReceipt(inScreenLanguage, { print, screen }, at))).toBe(false);
+      }
+    } finally {
+      await page.clock.resume();
       await closeReport();
     }
   });

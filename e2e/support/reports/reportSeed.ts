@@ -9,8 +9,11 @@ export interface ReportDish {
   price: number;
 }
 
-/** How an order is paid: at its full total by one method, or a reduced cash amount (discount or round-off). */
-export type ReportPayment = { method: 'cash' | 'wechat' | 'alipay' | 'scan' } | { reducedCash: number };
+/**
+ * How an order is paid: at its full total by one method, in parts by several (a mixed payment),
+ * or a reduced cash amount (discount or round-off).
+ */
+export type ReportPayment = { method: 'cash' | 'wechat' | 'alipay' | 'scan' } | { mixed: Partial<Record<'cash' | 'wechat' | 'alipay' | 'scan', number>> } | { reducedCash: number };
 
 export interface PaidOrderSpec {
   at: Date;
@@ -65,7 +68,10 @@ export class ReportSeeder {
       });
       const orderId = order.id as string;
       if ('method' in spec.payment) store.payments.confirm(spec.waiter, { order_id: orderId, method: spec.payment.method });
-      else store.payments.combo(spec.waiter, { order_id: orderId, methods: { cash: spec.payment.reducedCash }, amount: spec.payment.reducedCash });
+      else if ('mixed' in spec.payment) {
+        const breakdown = Object.entries(spec.payment.mixed).map(([method, amount]) => ({ method, amount }));
+        store.payments.confirm(spec.waiter, { order_id: orderId, method: 'mixed', breakdown });
+      } else store.payments.combo(spec.waiter, { order_id: orderId, methods: { cash: spec.payment.reducedCash }, amount: spec.payment.reducedCash });
       if (spec.storedMethod !== undefined) store.db.prepare('UPDATE dining_orders SET payment_method = ? WHERE id = ?').run(spec.storedMethod, Number(orderId));
       if (spec.noWaiter) store.db.prepare('UPDATE dining_orders SET waiter_id = NULL WHERE id = ?').run(Number(orderId));
       return orderId;
