@@ -1,5 +1,8 @@
 // Tickets drawn by the rasterizer in headless Chromium: heights, rules, where text lands,
-// wrapping, right-to-left lines, the Uyghur font and the PNG.
+// wrapping, right-to-left lines, the Uyghur font, the takeaway mark and the PNG.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TicketRaster } from '../ui/printing/tickets/rasterPacking';
@@ -211,5 +214,47 @@ describe('fonts and the PNG', () => {
     }, raster.png!);
     expect(repacked.corner).toEqual([255, 255, 255, 255]);
     expect(repacked.packed).toBe(raster.data);
+  });
+});
+
+describe('the takeaway mark', () => {
+  const lines = (mark: string): LineSpec[] => [
+    text(`${mark}打包取餐 · 取餐码 A12`, { size: 4, align: 1, bold: true }),
+    text(`桌号: ${mark}打包取餐 · 取餐码 A12  05-10 12:30`),
+    text(`ئۈستەل: \u2068${mark}ئېلىپ كېتىش · تاماق ئېلىش نومۇرى A12\u2069`, { rtl: true }),
+  ];
+
+  it('prints in black with the fonts the set-up installs: the lines with it differ from the lines without', async () => {
+    expect(await page.evaluate(() => (window as unknown as { qenTicket: TicketHarness }).qenTicket.ticketRasterizer().takeawayMarkPrints())).toBe(true);
+    expect(rows((await rasterize(lines('🥡 '), 576))!).equals(rows((await rasterize(lines(''), 576))!))).toBe(false);
+  });
+
+  it('is left off the paper where no font draws it in black, as on a PC without Symbola', async () => {
+    // The same fonts less Symbola: the mark falls to the colour emoji font, whose light box prints as a speck.
+    const folder = mkdtempSync(join(tmpdir(), 'qen-fonts-'));
+    const config = join(folder, 'fonts.conf');
+    writeFileSync(
+      config,
+      '<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig><include>/etc/fonts/fonts.conf</include>' +
+        '<selectfont><rejectfont><pattern><patelt name="family"><string>Symbola</string></patelt></pattern></rejectfont></selectfont></fontconfig>',
+    );
+    const bare = await launchBrowser({ FONTCONFIG_FILE: config });
+    try {
+      const without = await openTicketPage(bare, server);
+      const raster = (specs: LineSpec[]) =>
+        without.evaluate(
+          async (specs) => {
+            const t = (window as unknown as { qenTicket: TicketHarness }).qenTicket;
+            const full = specs.map((line) => ({ text: '', size: 0, align: 0, bold: false, rtl: false, gapAfter: 1, divider: false, ...(line as Partial<TicketLine>) }));
+            return (await t.ticketRasterizer().rasterizeLines(full, 576, false))!.data;
+          },
+          specs,
+        );
+      expect(await without.evaluate(() => (window as unknown as { qenTicket: TicketHarness }).qenTicket.ticketRasterizer().takeawayMarkPrints())).toBe(false);
+      expect(await raster(lines('🥡 '))).toBe(await raster(lines('')));
+    } finally {
+      await bare.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
