@@ -193,14 +193,17 @@ describe('the update prompt', () => {
     expect(await textOf(page, 'update-title')).toBe('发现新版本');
   });
 
-  // A trickle far below 1 % a push: the bytes keep coming, the percentage shown does not move.
-  const trickling: Handler = (_request, response) => {
-    response.writeHead(200, { 'Content-Length': String(100 * 1024 * 1024) });
-    const timer = setInterval(() => (response.destroyed ? clearInterval(timer) : response.write(Buffer.alloc(16))), 150);
-  };
+  // Pieces every 150 ms of an archive of the given length: far below 1 % a piece, or 2 %.
+  const trickling =
+    (length: number): Handler =>
+    (_request, response) => {
+      response.writeHead(200, { 'Content-Length': String(length) });
+      const timer = setInterval(() => (response.destroyed ? clearInterval(timer) : response.write(Buffer.alloc(40))), 150);
+    };
   it.each([
     ['stalls', (archive: Buffer) => stall(archive, 120_000)],
-    ['trickles', () => trickling],
+    ['trickles', () => trickling(100 * 1024 * 1024)],
+    ['moves slowly', () => trickling(2_000)],
   ] as const)('offers close on a download that %s, and the close ends the download and leaves no part file', async (kind, handler) => {
     const manifest = publish('1.0.49');
     const archivePath = new URL(manifest.download_url as string).pathname;
@@ -214,7 +217,7 @@ describe('the update prompt', () => {
     await page.getByTestId('update-start').click();
     const partFile = join(test!.dataDir, 'downloading', 'web.zip.part');
     await expect.poll(() => existsSync(partFile)).toBe(true);
-    await expect.poll(() => textOf(page, 'update-stage')).toBe('正在下载 0%');
+    await expect.poll(() => textOf(page, 'update-stage')).toMatch(/^正在下载 \d+%$/);
     await page.clock.runFor(9_000);
     expect(await page.getByTestId('update-close').count()).toBe(0);
     await page.clock.runFor(1_500);
@@ -229,6 +232,12 @@ describe('the update prompt', () => {
     await expect.poll(() => ended.request).toBe(true);
     expect(await readFile(join(test!.dataDir, 'current_version.txt'), 'utf8')).toBe('1.0.48');
     await page.getByTestId('merchant-field').fill('QEN1');
+
+    // The next download counts its 10 s afresh.
+    await page.getByTestId('update-check').click();
+    await page.getByTestId('update-start').click();
+    await expect.poll(() => textOf(page, 'update-stage')).toMatch(/^正在下载 \d+%$/);
+    expect(await page.getByTestId('update-close').count()).toBe(0);
   });
 
   it('installs nothing from a quiet check that was closed, when its manifest answers late', async () => {

@@ -11,15 +11,13 @@ import { dangerRed, successGreen } from '../theme/palette';
 import { tr } from '../i18n/translationService';
 import type { UpdateManager, UpdatePhase, UpdateState } from './updateManager';
 
-/** How long a busy phase may go without progress before the cashier may close the prompt. */
+/**
+ * How long a busy phase holds the prompt before the cashier may close it, moving or not: a
+ * download that stalls or trickles, a check or an install that went quiet, never longer.
+ */
 export const updateDismissDelay = 10_000;
 
 const busyPhases: readonly UpdatePhase[] = ['checking', 'downloading', 'verifying', 'extracting', 'installing'];
-
-/** What counts as progress: another phase or another percentage shown; a trickle below 1 % is none. */
-export function progressMark(state: UpdateState): string {
-  return `${state.phase}:${roundPercent(state.progress)}`;
-}
 // Above the screens' dialogs, below the snackbar.
 const overlayLayer = 1350;
 
@@ -50,18 +48,22 @@ export function UpdateOverlay(props: { manager: UpdateManager }) {
     (listener) => manager.addListener(listener),
     () => manager.state,
   );
-  const [quietAt, setQuietAt] = useState<string | null>(null);
-  const mark = progressMark(state);
+  const [heldIn, setHeldIn] = useState<UpdatePhase | null>(null);
   const busy = busyPhases.includes(state.phase);
 
+  // Counted from the phase's first push; its progress pushes do not count again.
   useEffect(() => {
     if (!busy) return;
-    const timer = setTimeout(() => setQuietAt(mark), updateDismissDelay);
-    return () => clearTimeout(timer);
-  }, [busy, mark]);
+    const timer = setTimeout(() => setHeldIn(state.phase), updateDismissDelay);
+    return () => {
+      clearTimeout(timer);
+      // A later flow in the same phase counts afresh.
+      setHeldIn(null);
+    };
+  }, [busy, state.phase]);
 
   if (state.phase === 'none') return null;
-  const dismissible = state.phase === 'error' || quietAt === mark;
+  const dismissible = state.phase === 'error' || heldIn === state.phase;
   const closeButton = (
     <Button data-testid="update-close" variant="text" onClick={() => manager.dismissUpdate()} sx={{ flex: 1, color: 'rgba(255,255,255,0.8)' }}>
       {tr('tavu.update_close')}
