@@ -1,7 +1,8 @@
 // Order entry inside the desktop host against the stand-in: dish pictures fetched by the host
 // and kept in the page's picture store; a takeaway's kitchen ticket and receipt reach loopback
 // printers, the ticket labelled with the order's pickup code, checked bit for bit against the
-// drawing of the same lines in a page of the interface's ticket code.
+// drawing of the same lines in a page of the interface's ticket code; a submission left by the
+// back arrow while in flight still prints its ticket and tells so on the floor.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -132,6 +133,42 @@ describe('a takeaway through the host', () => {
     // No second receipt for dishes added later.
     expect([kitchen.queued(), front.queued()]).toEqual([0, 0]);
     await page.getByTestId('screen-back').click();
+  });
+});
+
+describe('leaving order entry while a submission is in flight', () => {
+  it('the dishes are stored once, their kitchen ticket reaches the printer and the notice shows on the floor', async () => {
+    const created = await standIn.call('POST', '/tables', { table_number: 1901, name: '离开桌', name_ug: 'ئايرىلىش', seat_count: 4 });
+    const tableId = String(created.body.id);
+    await page.getByTestId('floor-menu-tables').click();
+    const tableCard = page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText('离开桌', { exact: true }) });
+    await tableCard.click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('order-mode').textContent()).toBe('加菜');
+    const orderId = String(((await standIn.call('GET', `/dining-orders?table_id=${tableId}&status=ordering`)).body as Record<string, unknown>[])[0]!.id);
+    // The answer to the dishes is held until the screen has been left.
+    let release!: () => void;
+    const left = new Promise<void>((done) => (release = done));
+    const items = (url: URL) => url.pathname.endsWith(`/dining-orders/${orderId}/items`);
+    await page.route(items, async (route) => {
+      await left;
+      await route.continue();
+    });
+    const card = page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText(dishName, { exact: true }) });
+    await card.click();
+    const ticket = kitchen.nextJob();
+    await page.getByTestId('submit-order').click();
+    await page.getByTestId('screen-back').click();
+    await page.getByTestId('order-entry').waitFor({ state: 'detached' });
+    release();
+    const printed = bitmapOf((await ticket).bytes, 'order-entry-left-kitchen');
+    expect(printed.data.equals(await drawnKitchenTicket('1901号桌', [{ dishName, quantity: 1, unitPrice: 88 }]))).toBe(true);
+    await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe('加菜已送后厨');
+    await page.getByTestId('table-floor').waitFor();
+    await page.unroute(items);
+    const order = (await standIn.call('GET', `/dining-orders/${orderId}`)).body as { items: { dish_name: string; status: string }[] };
+    expect(order.items.filter((item) => item.status !== 'cancelled').map((item) => item.dish_name)).toEqual([dishName]);
+    expect(kitchen.queued()).toBe(0);
   });
 });
 
