@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend/server.js';
 import { hostVersion } from '../host/version.js';
 import { launchBrowser } from './support/browser.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 import { startWebServer, type WebServer } from './support/webServer.js';
 
 const strings = JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'assets', 'i18n_strings.json'), 'utf8')) as {
@@ -41,7 +42,8 @@ async function openPage(apiBaseUrl = backend.url, storage: Record<string, string
         for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
       }
     },
-    { url: apiBaseUrl, stored: storage },
+    // Light unless asked: no test depends on the hour.
+    { url: apiBaseUrl, stored: { tavu_dark_mode: 'false', ...storage } },
   );
   const page = await context.newPage();
   await prepare?.(page);
@@ -221,6 +223,21 @@ describe('login screen', () => {
     await page.getByTestId('merchant-field').press('Enter');
     await page.getByTestId('phone-field').waitFor();
     expect(lookups).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('login tour', () => {
+  it.each(tourRuns)('shows both steps and a refused number ($name)', async ({ language, dark }) => {
+    const page = await openPage(backend.url, { pos_lang: language, tavu_dark_mode: String(dark) });
+    await page.getByTestId('merchant-field').waitFor();
+    await saveScreenshot(page, 'login-merchant');
+    await mainButton(page).click();
+    await errorBox(page).waitFor();
+    await saveScreenshot(page, 'login-merchant-empty');
+    await bindMerchant(page);
+    await page.getByTestId('phone-field').fill(backend.credentials.phone);
+    await saveScreenshot(page, 'login-step');
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AutoUpdater, type AutoUpdaterOptions } from '../host/updates/autoUpdater.js';
 import { startStandIn } from './support/backendClient.js';
 import { freePort, startTestHost, type TestHost } from './support/host.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 import { archiveOf, manifestFor, send, stall, startUpdateServer, trickle, webEntries, type Handler, type UpdateServer } from './support/updates/updateServer.js';
 
 let server: UpdateServer;
@@ -41,7 +41,11 @@ function publish(version: string, options: { pieces?: number; pauseMs?: number }
 }
 
 /** The host with its updater, started with --dev so that only the interface's own check offers. */
-async function openHost(language: 'zh' | 'ug', updater: Partial<AutoUpdaterOptions> = {}, host: { port?: number; env?: Record<string, string>; storage?: Record<string, string> } = {}): Promise<Page> {
+async function openHost(
+  language: 'zh' | 'ug',
+  updater: Partial<AutoUpdaterOptions> = {},
+  host: { port?: number; env?: Record<string, string>; storage?: Record<string, string>; dark?: boolean } = {},
+): Promise<Page> {
   test = await startTestHost({
     argv: ['--dev'],
     port: host.port,
@@ -60,7 +64,7 @@ async function openHost(language: 'zh' | 'ug', updater: Partial<AutoUpdaterOptio
   await test.window().whenLoaded();
   const page = test.page();
   await page.clock.install();
-  await page.evaluate((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), { pos_lang: language, ...host.storage });
+  await page.evaluate((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), { pos_lang: language, tavu_dark_mode: String(host.dark === true), ...host.storage });
   await page.reload();
   await page.getByTestId(host.storage?.tavu_token ? 'floor-title' : 'login-card').waitFor();
   return page;
@@ -68,12 +72,12 @@ async function openHost(language: 'zh' | 'ug', updater: Partial<AutoUpdaterOptio
 
 const textOf = (page: Page, id: string) => page.getByTestId(id).innerText();
 
-describe.each(tourLanguages)('the update prompt (%s)', (language) => {
+describe.each(tourRuns)('the update prompt ($name)', ({ language, dark }) => {
   const zh = language === 'zh';
 
   it('offers the update found at start, shows every stage with its percentage, and may be closed once installing goes quiet', async () => {
     publish('1.0.49', { pieces: 6, pauseMs: 250 });
-    const page = await openHost(language);
+    const page = await openHost(language, {}, { dark });
     await page.getByTestId('update-overlay').waitFor();
     expect(await textOf(page, 'update-title')).toBe(zh ? '发现新版本' : 'يېڭى نەشر بايقالدى');
     expect(await textOf(page, 'update-current')).toBe(zh ? '当前版本 1.0.48' : 'نۆۋەتتىكى نەشر 1.0.48');
@@ -122,7 +126,7 @@ describe.each(tourLanguages)('the update prompt (%s)', (language) => {
   it('shows a failed download with retry and close, and a closed prompt leaves the screen usable', async () => {
     const manifest = publish('1.0.49');
     server.route(String(new URL(manifest.download_url as string).pathname), send('gone', { status: 404 }));
-    const page = await openHost(language);
+    const page = await openHost(language, {}, { dark });
     await page.getByTestId('update-start').click();
     await page.getByTestId('update-error').waitFor();
     expect(await textOf(page, 'update-error')).toBe('HTTP 404');

@@ -180,13 +180,14 @@ export function browsersUsing(dataDir: string): number[] {
   }
 }
 
-/** Stores a session (and the language) in the host's page and reloads it, so that it opens logged in. */
+/** Stores a session (and the language, and the light theme: no test depends on the hour) in the host's page and reloads it, so that it opens logged in. */
 export async function logInHostPage(page: Page, session: { access_token: string; refresh_token: string }, language = 'zh'): Promise<void> {
   await page.evaluate(
     ({ session, language }) => {
       localStorage.setItem('tavu_token', session.access_token);
       localStorage.setItem('tavu_refresh', session.refresh_token);
       localStorage.setItem('pos_lang', language);
+      localStorage.setItem('tavu_dark_mode', 'false');
     },
     { session, language },
   );

@@ -5,14 +5,14 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
-import { Box, Button, ButtonBase, CircularProgress, InputAdornment, TextField, ThemeProvider, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiClient } from '../api/apiClient';
 import { useLanguageSettings } from '../i18n/languageContext';
 import { runManualUpdateCheck } from '../updates/manualUpdateCheck';
 import { useNavigator, useStillShown } from '../kit/navigator';
 import { dangerRed, faintGrey, inkText } from '../theme/palette';
-import { buildTheme } from '../theme/theme';
+import { LightSurface } from '../theme/surfaces';
 import { useSnackbar } from '../kit/snackbar';
 import { readLocalStorage, saveStoredValue, storageReadHook } from '../platform/storageHooks';
 import { translationService, tr } from '../i18n/translationService';
@@ -106,8 +106,6 @@ export function LoginScreen() {
   }
 
   const isUyghur = languageSettings.uiLanguage === 'ug';
-  // The card is white in both themes, so its contents are drawn light.
-  const cardTheme = useMemo(() => buildTheme(false, languageSettings.uiLanguage), [languageSettings.uiLanguage]);
 
   return (
     <Box
@@ -148,7 +146,8 @@ export function LoginScreen() {
         {isUyghur ? '中文' : 'ئۇيغۇرچە'}
       </ButtonBase>
 
-      <ThemeProvider theme={cardTheme}>
+      {/* The card is white in both themes, so its contents are drawn light. */}
+      <LightSurface>
       <Box
         data-testid="login-card"
         sx={{
@@ -248,7 +247,7 @@ export function LoginScreen() {
           </>
         )}
       </Box>
-      </ThemeProvider>
+      </LightSurface>
 
       <Typography
         data-testid="login-footer"
