@@ -331,7 +331,7 @@ describe('pending takeaways', () => {
     const page = await openPickup();
     await page.route('**/call-pickup*', (route) => route.fulfill({ status: 500, body: '{}' }));
     await card(page, order.code).getByTestId('pickup-call').click();
-    await expect(snackbar(page).textContent()).resolves.toBe(text('zh', 'tavu.op_fail'));
+    await expect.poll(() => snackbar(page).textContent()).toBe(text('zh', 'tavu.op_fail'));
     await page.route('**/cancel-takeaway', (route) => route.abort('connectionrefused'));
     await card(page, order.code).getByTestId('pickup-cancel').click();
     await confirmDialog(page, 'confirm');
