@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, type PosRig } from './support/posPage.js';
-import { saveScreenshot, tourLanguages } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 import { seedTableOrder } from './support/settle/orderFixtures.js';
 
 let rig: PosRig;
@@ -60,6 +60,7 @@ describe('one bad record in a list', () => {
     await expect(first.getByTestId('dish-price').textContent()).resolves.toBe('');
     await first.click();
     expect(await page.getByTestId('cart-line').count()).toBe(0);
+    await saveScreenshot(page, 'order-entry-bad-price');
     await page.getByTestId('dish-card').nth(1).click();
     expect(await page.getByTestId('cart-line').count()).toBe(1);
     await noBlank(page);
@@ -138,16 +139,17 @@ describe('one bad record in a list', () => {
 });
 
 describe('a screen that cannot be drawn', () => {
-  it.each(tourLanguages)('shows the failure view with back and retry, and back leads to the floor (%s)', async (language) => {
+  it.each(tourRuns)('shows the failure view with back and retry, and back leads to the floor ($name)', async ({ language, dark }) => {
     const page = await openPosPage(rig, {
       language,
+      storage: { tavu_dark_mode: String(dark) },
       // A dish acted on must carry a text id: one with a number there cannot go into the cart.
       prepare: (page) => spoil(page, ends('/dishes'), (dish) => Object.assign(dish, { id: 12345 })),
     });
     await open(page, 'floor-menu-takeaway');
     await page.getByTestId('dish-card').first().click();
     await page.getByTestId('screen-failure').waitFor();
-    await saveScreenshot(page, `screen-failure-${language}`);
+    await saveScreenshot(page, 'screen-failure');
     await page.getByTestId('failure-retry').click();
     await page.getByTestId('dish-card').first().waitFor();
     await page.getByTestId('dish-card').first().click();

@@ -4,6 +4,7 @@ import { Box } from '@mui/material';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { errorText } from '../api/errorText';
 import { pageGrey } from '../theme/palette';
+import { LightSurface } from '../theme/surfaces';
 import { FailureView } from './FailureView';
 
 interface ScreenBoundaryState {
@@ -29,9 +30,11 @@ export class ScreenBoundary extends Component<{ children: ReactNode; onBack?: ()
     const { failure, round } = this.state;
     if (failure !== null) {
       return (
-        <Box sx={{ position: 'absolute', inset: 0, backgroundColor: pageGrey }}>
-          <FailureView testId="screen-failure" detail={errorText(failure.error)} onRetry={this.retry} onBack={this.props.onBack} />
-        </Box>
+        <LightSurface>
+          <Box sx={{ position: 'absolute', inset: 0, backgroundColor: pageGrey }}>
+            <FailureView testId="screen-failure" detail={errorText(failure.error)} onRetry={this.retry} onBack={this.props.onBack} />
+          </Box>
+        </LightSurface>
       );
     }
     return <Fragment key={round}>{this.props.children}</Fragment>;
