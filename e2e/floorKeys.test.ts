@@ -99,7 +99,14 @@ describe('the keys and the menu act on the table as it is now', () => {
     await page.route(tables, (route) => (down ? route.fulfill({ status: 503, body: 'down' }) : route.continue()));
     await page.keyboard.press('F3');
     await page.getByTestId('dialog-confirm').click();
-    await expect.poll(() => snackbar(page).textContent()).toMatch(/^加载失败: /);
+    await expect.poll(() => snackbar(page).textContent()).toBe('加载失败');
+    expect(writes).toEqual([]);
+    // A network failure there sends nothing either, and says why.
+    await page.unroute(tables);
+    await page.route(tables, (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await page.keyboard.press('F3');
+    await page.getByTestId('dialog-confirm').click();
+    await expect.poll(() => snackbar(page).textContent()).toMatch(/^加载失败: .+/);
     expect(writes).toEqual([]);
     down = false;
     await page.keyboard.press('F3');

@@ -127,13 +127,13 @@ export async function clearTable(floor: FloorContext, table: JsonRecord): Promis
   if (!confirmed || !floor.stillShown.current) return;
   // Clearing a table that holds an order cancels it: the table is read again just before, and a
   // failed reading sends nothing.
-  const reread = await reported(floor, 'tavu.load_fail', async () => {
-    const tables = await apiClient().fetchTablesIfAnswered();
-    if (tables === null) throw new Error(tr('tavu.load_fail'));
-    return tables.find((candidate) => sameId(candidate.id, table.id)) ?? null;
-  });
+  const reread = await reported(floor, 'tavu.load_fail', () => apiClient().fetchTablesIfAnswered());
   if (!reread || !floor.stillShown.current) return;
-  const now = reread.value;
+  if (reread.value === null) {
+    floor.showFailure(tr('tavu.load_fail'));
+    return;
+  }
+  const now = reread.value.find((candidate) => sameId(candidate.id, table.id)) ?? null;
   if (now === null || tableHasOrder(now)) {
     void floor.reloadFloor(true);
     floor.showFailure(tr(now === null ? 'tavu.op_fail' : 'tavu.err_table_open_order'));
