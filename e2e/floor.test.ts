@@ -261,12 +261,17 @@ describe('floor reloads', () => {
     await closePosPage(page);
   });
 
-  it('leaves an empty floor when the first load fails', async () => {
+  it('tells a first load that failed, not an empty floor, and loads on retry', async () => {
     const page = await openPosPage(rig, {
       prepare: (p) => p.route(apiPath('/tables'), (route) => answerWith(route, { detail: 'down' }, 502)),
     });
-    await page.getByTestId('floor-empty').waitFor();
+    await page.getByTestId('load-failure').waitFor();
+    await expect(page.getByTestId('floor-empty').count()).resolves.toBe(0);
     await expect(page.getByTestId('floor-occupied-pill').textContent()).resolves.toBe('开台中桌台 0/0');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.getByTestId('failure-retry').click();
+    await page.getByTestId('load-failure').waitFor({ state: 'detached' });
+    await page.getByTestId('table-card').first().waitFor();
     await closePosPage(page);
   });
 });

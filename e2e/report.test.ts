@@ -71,7 +71,7 @@ interface ReportPage {
   requests: () => string[];
 }
 
-async function openReport(options: { language?: UiLanguage; dark?: boolean; prepare?: (page: Page) => Promise<unknown> } = {}): Promise<ReportPage> {
+async function openReport(options: { language?: UiLanguage; dark?: boolean; prepare?: (page: Page) => Promise<unknown>; loaded?: boolean } = {}): Promise<ReportPage> {
   let requests: () => string[] = () => [];
   const page = await openPosPage(rig, {
     language: options.language,
@@ -84,7 +84,7 @@ async function openReport(options: { language?: UiLanguage; dark?: boolean; prep
     },
   });
   await page.getByTestId('floor-menu-report').click();
-  await page.getByTestId('report-list').waitFor();
+  if (options.loaded !== false) await page.getByTestId('report-list').waitFor();
   return { page, requests: () => requests() };
 }
 
@@ -301,14 +301,19 @@ describe('periods', () => {
     }
   });
 
-  it('a failed request empties only its own section', async () => {
+  it('a failed request fails the load: no section shows empty figures, and the retry shows them all', async () => {
     const { page } = await openReport({
       prepare: (page) => page.route((url) => url.pathname.endsWith('/reports/detail'), (route) => route.fulfill({ status: 500, body: '{}' })),
+      loaded: false,
     });
     try {
-      expect(await page.getByTestId('payment-summary').count()).toBe(0);
-      expect(await page.getByTestId('trend-empty').textContent()).toBe(text('zh', 'tavu.no_records'));
-      expect(await page.getByTestId('flow-empty').textContent()).toBe(text('zh', 'tavu.no_records'));
+      await page.getByTestId('load-failure').waitFor();
+      expect(await page.getByTestId('trend-empty').count()).toBe(0);
+      expect(await page.getByTestId('flow-empty').count()).toBe(0);
+      expect(await page.getByTestId('today-revenue').count()).toBe(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.getByTestId('failure-retry').click();
+      await page.getByTestId('payment-summary').waitFor();
       expect(await figure(page, 'today-revenue')).toBe('¥263');
       expect(await tableCells(page, 'waiter-report')).toHaveLength(3);
     } finally {

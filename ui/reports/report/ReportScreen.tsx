@@ -16,6 +16,7 @@ import { borderGrey, dangerRed, infoBlue, inkText, mutedText, scanViolet, succes
 import { idText, sameId, shownNumber, shownText } from '../../core/api/records';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
+import { LoadFailureFrame, useLoadFailure } from '../../core/kit/loadFailure';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { emptyTextStyle, noteTextStyle } from '../../core/theme/textStyles';
@@ -85,14 +86,22 @@ export function ReportScreen() {
   const periodNow = useRef(period);
   const reprintRunning = useRef(false);
 
-  /** Shows the lists of load `load` when it is the last one started; after an error the lists stay as they were. */
+  const loadFailure = useLoadFailure();
+  const { succeeded, failed } = loadFailure;
+
+  /** Shows the lists of load `load` when it is the last one started; after a failure the lists stay as they were, under it. */
   const applyLoad = useCallback(
-    (load: number, fetched: ReportLists | null) => {
+    (load: number, fetched: ReportLists | null, error?: unknown) => {
       if (!shown.current || !loads.isLatest(load)) return;
-      if (fetched) setLists(fetched);
+      if (fetched) {
+        setLists(fetched);
+        succeeded();
+      } else {
+        failed(error);
+      }
       setLoading(false);
     },
-    [shown, loads],
+    [shown, loads, succeeded, failed],
   );
 
   /**
@@ -103,7 +112,7 @@ export function ReportScreen() {
     const load = loads.start();
     return fetchReportLists(api, reportDayCount(periodNow.current, new Date())).then(
       (fetched) => applyLoad(load, fetched),
-      () => applyLoad(load, null),
+      (error: unknown) => applyLoad(load, null, error),
     );
   }, [api, loads, applyLoad]);
 
@@ -234,153 +243,155 @@ export function ReportScreen() {
           <CircularProgress data-testid="report-loading" sx={{ color: dangerRed }} />
         </Box>
       ) : (
-        <PullToRefresh testId="report-list" color={dangerRed} onRefresh={loadReports} onScrollElement={setScrollArea}>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <ReportCard testId="today-overview" title={tr('tavu.today_overview')}>
-              <FigureRow
-                figures={[
-                  { testId: 'today-revenue', label: tr('tavu.today_rev'), value: overview.revenue, valueColor: dangerRed, large: true },
-                  { testId: 'today-orders', label: tr('tavu.today_orders'), value: overview.orders },
-                  { testId: 'today-avg', label: tr('tavu.avg_price'), value: overview.avgPrice },
-                  { testId: 'today-turnover', label: tr('tavu.turnover'), value: overview.turnover },
-                ]}
-              />
-            </ReportCard>
-
-            <Box data-testid="period-chips" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              {chips.map((chip) => {
-                const selected = chip.value === period.period;
-                return (
-                  <Chip
-                    key={chip.value}
-                    data-testid={`period-chip-${chip.value}`}
-                    data-selected={selected ? 'true' : 'false'}
-                    label={chip.label}
-                    onClick={() => (chip.value === customPeriod ? void pickCustomRange() : choosePeriod({ ...period, period: chip.value }))}
-                    sx={
-                      selected
-                        ? { backgroundColor: inkText, color: '#FFFFFF', fontWeight: 700, '&:hover': { backgroundColor: inkText } }
-                        : { backgroundColor: '#FFFFFF', color: inkText, border: `1px solid ${borderGrey}`, '&:hover': { backgroundColor: '#FFFFFF' } }
-                    }
-                  />
-                );
-              })}
-            </Box>
-
-            <ReportCard testId="cost-summary" title={tr('tavu.rpt_cost_summary')}>
-              <FigureRow
-                figures={[
-                  { testId: 'cost-revenue', label: tr('tavu.rpt_total_rev'), value: centsYuanText(cost.revenueCents, 0) },
-                  { testId: 'cost-cost', label: tr('tavu.rpt_total_cost'), value: centsYuanText(cost.costCents, 0) },
-                  { testId: 'cost-margin', label: tr('tavu.rpt_total_margin'), value: centsYuanText(cost.marginCents, 0) },
-                  { testId: 'cost-margin-rate', label: tr('tavu.rpt_margin_rate'), value: cost.marginRate },
-                ]}
-              />
-              <Box sx={{ height: 10, borderRadius: '5px', backgroundColor: trackGrey, overflow: 'hidden' }}>
-                <Box data-testid="cost-bar" data-fraction={cost.costFraction} sx={{ height: '100%', width: `${cost.costFraction * 100}%`, backgroundColor: dangerRed }} />
-              </Box>
-              <Box sx={{ display: 'flex', gap: 2 }}>
-                <Legend color={dangerRed} text={`${tr('tavu.rpt_cost')} ${centsYuanText(cost.costCents, 0)}`} />
-                <Legend color={trackGrey} text={`${tr('tavu.rpt_margin')} ${centsYuanText(cost.marginCents, 0)}`} />
-              </Box>
-            </ReportCard>
-
-            <ReportCard testId="revenue-trend" title={tr(period.period === 1 ? 'tavu.trend_hour' : 'tavu.trend_day')}>
-              {figures.trend.length === 0 ? (
-                <Typography data-testid="trend-empty" dir="auto" sx={{ ...emptyTextStyle, textAlign: 'center', py: 3 }}>
-                  {tr('tavu.no_records')}
-                </Typography>
-              ) : (
-                <RevenueTrendChart points={figures.trend} color={warnOrange} height={trendHeight} />
-              )}
-            </ReportCard>
-
-            <ReportTable
-              testId="daily-report"
-              title={tr('tavu.rpt_daily')}
-              columns={reportColumns(
-                ['tavu.rpt_date', 'tavu.rpt_orders', 'tavu.rpt_revenue', 'tavu.rpt_avg', 'tavu.rpt_cost', 'tavu.rpt_margin', 'tavu.rpt_margin_rate'].map(tr),
-                [2, 1, 2, 2, 2, 2, 2],
-              )}
-              rows={figures.daily}
-              barColor={warnOrange}
-            />
-
-            {figures.records.length > 0 && (
-              <ReportCard testId="payment-summary" title={`${tr('tavu.flow_total')} ${centsYuanText(summary.totalCents, 2)}`}>
-                <PaymentSummaryChips methods={summary.methods} />
-              </ReportCard>
-            )}
-
-            {discount && (
-              <ReportCard testId="discount-summary" title={tr('tavu.rpt_discount_sum')}>
+        <LoadFailureFrame load={loadFailure} onRetry={() => void loadReports()}>
+          <PullToRefresh testId="report-list" color={dangerRed} onRefresh={loadReports} onScrollElement={setScrollArea}>
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              <ReportCard testId="today-overview" title={tr('tavu.today_overview')}>
                 <FigureRow
                   figures={[
-                    { testId: 'discount-receivable', label: tr('tavu.receivable'), value: centsYuanText(discount.receivableCents, 0) },
-                    { testId: 'discount-total', label: tr('tavu.rpt_discount_total'), value: centsYuanText(discount.discountCents, 0) },
-                    { testId: 'discount-received', label: tr('tavu.actual_received'), value: centsYuanText(discount.paidCents, 0) },
-                    { testId: 'discount-rate', label: tr('tavu.rpt_discount_rate'), value: discount.discountRate },
+                    { testId: 'today-revenue', label: tr('tavu.today_rev'), value: overview.revenue, valueColor: dangerRed, large: true },
+                    { testId: 'today-orders', label: tr('tavu.today_orders'), value: overview.orders },
+                    { testId: 'today-avg', label: tr('tavu.avg_price'), value: overview.avgPrice },
+                    { testId: 'today-turnover', label: tr('tavu.turnover'), value: overview.turnover },
                   ]}
                 />
-                <HintLine text={tr('tavu.rpt_discount_note')} />
               </ReportCard>
-            )}
 
-            <ReportTable
-              testId="hourly-report"
-              title={tr('tavu.rpt_hourly')}
-              subtitle={peak ? `${tr('tavu.rpt_peak')} ${peak.slot} · ${centsYuanText(peak.revenueCents, 0)}` : undefined}
-              columns={columns4('tavu.rpt_slot')}
-              rows={figures.hourly}
-              barColor={infoBlue}
-            />
+              <Box data-testid="period-chips" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+                {chips.map((chip) => {
+                  const selected = chip.value === period.period;
+                  return (
+                    <Chip
+                      key={chip.value}
+                      data-testid={`period-chip-${chip.value}`}
+                      data-selected={selected ? 'true' : 'false'}
+                      label={chip.label}
+                      onClick={() => (chip.value === customPeriod ? void pickCustomRange() : choosePeriod({ ...period, period: chip.value }))}
+                      sx={
+                        selected
+                          ? { backgroundColor: inkText, color: '#FFFFFF', fontWeight: 700, '&:hover': { backgroundColor: inkText } }
+                          : { backgroundColor: '#FFFFFF', color: inkText, border: `1px solid ${borderGrey}`, '&:hover': { backgroundColor: '#FFFFFF' } }
+                      }
+                    />
+                  );
+                })}
+              </Box>
 
-            {figures.tables.length > 0 && (
-              <ReportTable
-                testId="table-report"
-                title={tr('tavu.rpt_table_perf')}
-                subtitle={`(${tr('tavu.rpt_cumulative')})`}
-                columns={columns4('tavu.rpt_table_col')}
-                rows={figures.tables}
-                barColor={successGreen}
-              />
-            )}
-
-            {figures.waiters && (
-              <ReportTable testId="waiter-report" title={tr('tavu.rpt_waiter_perf')} subtitle={latestOnly} columns={columns4('tavu.rpt_waiter')} rows={figures.waiters} barColor={scanViolet} />
-            )}
-
-            <ReportCard testId="payment-flow" title={tr('tavu.flow')}>
-              {figures.flow.length === 0 ? (
-                <Typography data-testid="flow-empty" dir="auto" sx={{ ...emptyTextStyle, textAlign: 'center', py: 3 }}>
-                  {tr('tavu.no_records')}
-                </Typography>
-              ) : (
-                <PaymentFlowList days={figures.flow} scrollArea={scrollArea} reprinting={reprinting} onReprint={(record) => void reprintOrder(record)} />
-              )}
-            </ReportCard>
-
-            {lists.ranking.length > 0 && (
-              <ReportCard testId="dish-ranking" title={tr('tavu.dish_rank')}>
-                <DishRankingList ranking={lists.ranking} />
-              </ReportCard>
-            )}
-
-            {figures.orders.length > 0 && (
-              <ReportCard testId="order-history" title={`${tr('tavu.rpt_history')} (${figures.orders.length})`} subtitle={latestOnly}>
-                <HintLine text={tr('tavu.rpt_tap_reprint')} />
-                <OrderHistoryList
-                  orders={figures.orders}
-                  expanded={expandedOrders}
-                  scrollArea={scrollArea}
-                  reprinting={reprinting}
-                  onToggle={toggleOrder}
-                  onReprint={(order) => void reprintOrder(order)}
+              <ReportCard testId="cost-summary" title={tr('tavu.rpt_cost_summary')}>
+                <FigureRow
+                  figures={[
+                    { testId: 'cost-revenue', label: tr('tavu.rpt_total_rev'), value: centsYuanText(cost.revenueCents, 0) },
+                    { testId: 'cost-cost', label: tr('tavu.rpt_total_cost'), value: centsYuanText(cost.costCents, 0) },
+                    { testId: 'cost-margin', label: tr('tavu.rpt_total_margin'), value: centsYuanText(cost.marginCents, 0) },
+                    { testId: 'cost-margin-rate', label: tr('tavu.rpt_margin_rate'), value: cost.marginRate },
+                  ]}
                 />
+                <Box sx={{ height: 10, borderRadius: '5px', backgroundColor: trackGrey, overflow: 'hidden' }}>
+                  <Box data-testid="cost-bar" data-fraction={cost.costFraction} sx={{ height: '100%', width: `${cost.costFraction * 100}%`, backgroundColor: dangerRed }} />
+                </Box>
+                <Box sx={{ display: 'flex', gap: 2 }}>
+                  <Legend color={dangerRed} text={`${tr('tavu.rpt_cost')} ${centsYuanText(cost.costCents, 0)}`} />
+                  <Legend color={trackGrey} text={`${tr('tavu.rpt_margin')} ${centsYuanText(cost.marginCents, 0)}`} />
+                </Box>
               </ReportCard>
-            )}
-          </Box>
-        </PullToRefresh>
+
+              <ReportCard testId="revenue-trend" title={tr(period.period === 1 ? 'tavu.trend_hour' : 'tavu.trend_day')}>
+                {figures.trend.length === 0 ? (
+                  <Typography data-testid="trend-empty" dir="auto" sx={{ ...emptyTextStyle, textAlign: 'center', py: 3 }}>
+                    {tr('tavu.no_records')}
+                  </Typography>
+                ) : (
+                  <RevenueTrendChart points={figures.trend} color={warnOrange} height={trendHeight} />
+                )}
+              </ReportCard>
+
+              <ReportTable
+                testId="daily-report"
+                title={tr('tavu.rpt_daily')}
+                columns={reportColumns(
+                  ['tavu.rpt_date', 'tavu.rpt_orders', 'tavu.rpt_revenue', 'tavu.rpt_avg', 'tavu.rpt_cost', 'tavu.rpt_margin', 'tavu.rpt_margin_rate'].map(tr),
+                  [2, 1, 2, 2, 2, 2, 2],
+                )}
+                rows={figures.daily}
+                barColor={warnOrange}
+              />
+
+              {figures.records.length > 0 && (
+                <ReportCard testId="payment-summary" title={`${tr('tavu.flow_total')} ${centsYuanText(summary.totalCents, 2)}`}>
+                  <PaymentSummaryChips methods={summary.methods} />
+                </ReportCard>
+              )}
+
+              {discount && (
+                <ReportCard testId="discount-summary" title={tr('tavu.rpt_discount_sum')}>
+                  <FigureRow
+                    figures={[
+                      { testId: 'discount-receivable', label: tr('tavu.receivable'), value: centsYuanText(discount.receivableCents, 0) },
+                      { testId: 'discount-total', label: tr('tavu.rpt_discount_total'), value: centsYuanText(discount.discountCents, 0) },
+                      { testId: 'discount-received', label: tr('tavu.actual_received'), value: centsYuanText(discount.paidCents, 0) },
+                      { testId: 'discount-rate', label: tr('tavu.rpt_discount_rate'), value: discount.discountRate },
+                    ]}
+                  />
+                  <HintLine text={tr('tavu.rpt_discount_note')} />
+                </ReportCard>
+              )}
+
+              <ReportTable
+                testId="hourly-report"
+                title={tr('tavu.rpt_hourly')}
+                subtitle={peak ? `${tr('tavu.rpt_peak')} ${peak.slot} · ${centsYuanText(peak.revenueCents, 0)}` : undefined}
+                columns={columns4('tavu.rpt_slot')}
+                rows={figures.hourly}
+                barColor={infoBlue}
+              />
+
+              {figures.tables.length > 0 && (
+                <ReportTable
+                  testId="table-report"
+                  title={tr('tavu.rpt_table_perf')}
+                  subtitle={`(${tr('tavu.rpt_cumulative')})`}
+                  columns={columns4('tavu.rpt_table_col')}
+                  rows={figures.tables}
+                  barColor={successGreen}
+                />
+              )}
+
+              {figures.waiters && (
+                <ReportTable testId="waiter-report" title={tr('tavu.rpt_waiter_perf')} subtitle={latestOnly} columns={columns4('tavu.rpt_waiter')} rows={figures.waiters} barColor={scanViolet} />
+              )}
+
+              <ReportCard testId="payment-flow" title={tr('tavu.flow')}>
+                {figures.flow.length === 0 ? (
+                  <Typography data-testid="flow-empty" dir="auto" sx={{ ...emptyTextStyle, textAlign: 'center', py: 3 }}>
+                    {tr('tavu.no_records')}
+                  </Typography>
+                ) : (
+                  <PaymentFlowList days={figures.flow} scrollArea={scrollArea} reprinting={reprinting} onReprint={(record) => void reprintOrder(record)} />
+                )}
+              </ReportCard>
+
+              {lists.ranking.length > 0 && (
+                <ReportCard testId="dish-ranking" title={tr('tavu.dish_rank')}>
+                  <DishRankingList ranking={lists.ranking} />
+                </ReportCard>
+              )}
+
+              {figures.orders.length > 0 && (
+                <ReportCard testId="order-history" title={`${tr('tavu.rpt_history')} (${figures.orders.length})`} subtitle={latestOnly}>
+                  <HintLine text={tr('tavu.rpt_tap_reprint')} />
+                  <OrderHistoryList
+                    orders={figures.orders}
+                    expanded={expandedOrders}
+                    scrollArea={scrollArea}
+                    reprinting={reprinting}
+                    onToggle={toggleOrder}
+                    onReprint={(order) => void reprintOrder(order)}
+                  />
+                </ReportCard>
+              )}
+            </Box>
+          </PullToRefresh>
+        </LoadFailureFrame>
       )}
     </ScreenFrame>
   );

@@ -83,8 +83,22 @@ describe('the six lists', () => {
     });
   });
 
-  it('a failed request empties only its own list', async () => {
-    const lists = await fetchReportLists(answering(['dashboard', 'orders', 'tables']), 400);
-    expect(lists).toEqual({ dashboard: {}, records: [{ days: 365 }], ranking: [{ days: 400, limit: 10 }], daily: [{ days: 365 }], orders: [], complete: true, tables: [] });
+  it.each(['dashboard', 'detail', 'ranking', 'daily', 'orders', 'tables'])('a failed %s request fails the whole load, never an empty list', async (name) => {
+    await expect(fetchReportLists(answering([name]), 400)).rejects.toThrow('time-out');
+  });
+
+  it('asks every list to refuse an answer that is not a success', async () => {
+    const refusals: unknown[] = [];
+    const source = answering([]);
+    const watched: ReportSource = {
+      fetchDashboardStats: (refusal) => (refusals.push(refusal), source.fetchDashboardStats()),
+      fetchReportDetail: (days, refusal) => (refusals.push(refusal), source.fetchReportDetail(days)),
+      fetchDishRanking: (days, limit, refusal) => (refusals.push(refusal), source.fetchDishRanking(days, limit)),
+      fetchDailyReport: (days, refusal) => (refusals.push(refusal), source.fetchDailyReport(days)),
+      fetchReportOrders: (days, limit, offset, refusal) => (refusals.push(refusal), source.fetchReportOrders(days, limit, offset)),
+      fetchTableReport: (refusal) => (refusals.push(refusal), source.fetchTableReport()),
+    };
+    await fetchReportLists(watched, 7);
+    expect(refusals).toEqual(['fail', 'fail', 'fail', 'fail', 'fail', 'fail']);
   });
 });

@@ -1,6 +1,7 @@
-// The six lists of the sales report, asked for together; a failed request empties only its own
-// list. Paid orders come page by page, so that a busy period's waiter figures and history hold
-// all of its orders; a back end that does not page is caught, and the lists then say so.
+// The six lists of the sales report, asked for together; one failed request (an error, or an
+// answer that is not a success) fails the load, so that no figure is shown from an empty stand-in.
+// Paid orders come page by page, so that a busy period's waiter figures and history hold all of
+// its orders; a back end that does not page is caught, and the lists then say so.
 import type { ApiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { idText } from '../../core/api/records';
@@ -37,7 +38,7 @@ export async function fetchAllReportOrders(source: Pick<ReportSource, 'fetchRepo
   const orders: JsonRecord[] = [];
   const seen = new Set<string>();
   for (let page = 0; page < maxOrderPages; page++) {
-    const rows = await source.fetchReportOrders(days, ordersPageSize, page * ordersPageSize);
+    const rows = await source.fetchReportOrders(days, ordersPageSize, page * ordersPageSize, 'fail');
     let fresh = 0;
     for (const row of rows) {
       const id = idText(row.id);
@@ -54,17 +55,16 @@ export async function fetchAllReportOrders(source: Pick<ReportSource, 'fetchRepo
   return { orders, complete: false };
 }
 
-/** The six lists for a day count; never throws. */
+/** The six lists for a day count; the first failure of any of them is the load's. */
 export async function fetchReportLists(source: ReportSource, dayCount: number): Promise<ReportLists> {
   const days = reportRequestDays(dayCount);
-  const emptyOnFailure = <T>(request: () => Promise<T>, empty: T): Promise<T> => request().catch(() => empty);
   const [dashboard, records, ranking, daily, orders, tables] = await Promise.all([
-    emptyOnFailure(() => source.fetchDashboardStats(), {} as JsonRecord),
-    emptyOnFailure(() => source.fetchReportDetail(days.detail), [] as JsonRecord[]),
-    emptyOnFailure(() => source.fetchDishRanking(days.ranking, rankingLimit), [] as JsonRecord[]),
-    emptyOnFailure(() => source.fetchDailyReport(days.daily), [] as JsonRecord[]),
-    emptyOnFailure(() => fetchAllReportOrders(source, days.orders), { orders: [], complete: true } as ReportOrders),
-    emptyOnFailure(() => source.fetchTableReport(), [] as JsonRecord[]),
+    source.fetchDashboardStats('fail'),
+    source.fetchReportDetail(days.detail, 'fail'),
+    source.fetchDishRanking(days.ranking, rankingLimit, 'fail'),
+    source.fetchDailyReport(days.daily, 'fail'),
+    fetchAllReportOrders(source, days.orders),
+    source.fetchTableReport('fail'),
   ]);
   return { dashboard, records, ranking, daily, tables, ...orders };
 }

@@ -15,6 +15,7 @@ import { borderGrey, dangerRed, inkText, mutedText } from '../../core/theme/pale
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
 import { requireId, textField } from '../../core/api/records';
+import { LoadFailureFrame, useLoadFailure } from '../../core/kit/loadFailure';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { emptyTextStyle } from '../../core/theme/textStyles';
@@ -32,19 +33,15 @@ interface DishAdminLists {
   stations: JsonRecord[];
 }
 
-/** The four lists, fetched side by side; null when any of them failed with an error. */
-async function fetchDishAdminLists(api: ApiClient): Promise<DishAdminLists | null> {
-  try {
-    const [categories, dishes, permissions, stations] = await Promise.all([
-      api.fetchDishCategories(),
-      api.fetchDishes(),
-      api.fetchPermissions(),
-      api.fetchKitchenStations(),
-    ]);
-    return { categories, dishes, permissions, stations };
-  } catch {
-    return null;
-  }
+/** The four lists, fetched side by side; an error or an answer that is not a success fails them all. */
+async function fetchDishAdminLists(api: ApiClient): Promise<DishAdminLists> {
+  const [categories, dishes, permissions, stations] = await Promise.all([
+    api.fetchDishCategories('fail'),
+    api.fetchDishes('fail'),
+    api.fetchPermissions('fail'),
+    api.fetchKitchenStations('fail'),
+  ]);
+  return { categories, dishes, permissions, stations };
 }
 
 function CategoryChip(props: { label: string; selected: boolean; onClick: () => void }) {
@@ -88,29 +85,39 @@ export function DishManagementScreen() {
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const busyNow = useRef(new Set<string>());
   const loads = useMemo(() => new ReloadOrder(), []);
+  const loadFailure = useLoadFailure();
+  const { succeeded, failed } = loadFailure;
 
   const apply = useCallback(
-    (lists: DishAdminLists | null) => {
+    (lists: DishAdminLists | null, error?: unknown) => {
       if (!shown.current) return;
-      // After an error the lists and the permission stay as they were.
+      // After a failure the lists and the permission stay as they were, under the failure.
       if (lists) {
         setCategories(lists.categories);
         setDishes(lists.dishes);
         setStations(lists.stations);
         setMayManage(mayManageDishes(lists.permissions));
+        succeeded();
+      } else {
+        failed(error);
       }
       setLoading(false);
     },
-    [shown],
+    [shown, succeeded, failed],
   );
 
   /** Everything at once; the progress indicator is the caller's (it is shown from the start). */
   const fetchDishAdmin = useCallback(() => {
     const load = loads.start();
-    return fetchDishAdminLists(api).then((lists) => {
-      // A stale reply never overwrites a newer one.
-      if (loads.apply(load)) apply(lists);
-    });
+    // A stale reply never overwrites a newer one.
+    return fetchDishAdminLists(api).then(
+      (lists) => {
+        if (loads.apply(load)) apply(lists);
+      },
+      (error: unknown) => {
+        if (loads.apply(load)) apply(null, error);
+      },
+    );
   }, [api, loads, apply]);
 
   useEffect(() => {
@@ -219,43 +226,45 @@ export function DishManagementScreen() {
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box data-testid="dish-category-chips" sx={{ flex: 'none', display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1.25 }}>
-            <CategoryChip label={tr('tavu.dish_cat_all')} selected={selectedCategory === null} onClick={() => setSelectedCategory(null)} />
-            {categories.map((category, index) => (
-              <CategoryChip
-                key={String(category.id ?? `#${index}`)}
-                label={textField(category, 'name')}
-                selected={selectedCategory !== null && selectedCategory === String(category.id)}
-                onClick={() => setSelectedCategory(String(category.id))}
-              />
-            ))}
-          </Box>
-          <Box sx={{ flex: 1, minHeight: 0 }}>
-            <PullToRefresh testId="dish-list" color={dangerRed} onRefresh={loadDishAdmin}>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pb: 1.5 }}>
-                {listed.length === 0 ? (
-                  <Typography data-testid="dish-empty" dir="auto" sx={{ ...emptyTextStyle, textAlign: 'center', mt: 8 }}>
-                    {tr('tavu.dish_empty')}
-                  </Typography>
-                ) : (
-                  listed.map((dish, index) => (
-                    <DishAdminCard
-                      key={String(dish.id ?? `#${index}`)}
-                      dish={dish}
-                      infoLine={dishInfoLine(dish, categories, stations)}
-                      language={language}
-                      mayManage={mayManage}
-                      switchBusy={busy.has(`switch:${String(dish.id)}`)}
-                      deleteBusy={busy.has(`delete:${String(dish.id)}`)}
-                      onAvailability={(value) => void toggleDishAvailability(dish, value)}
-                      onEdit={() => void showDishForm(dish)}
-                      onDelete={() => void confirmDeleteDish(dish)}
-                    />
-                  ))
-                )}
-              </Box>
-            </PullToRefresh>
-          </Box>
+          <LoadFailureFrame load={loadFailure} onRetry={() => void loadDishAdmin()}>
+            <Box data-testid="dish-category-chips" sx={{ flex: 'none', display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1.25 }}>
+              <CategoryChip label={tr('tavu.dish_cat_all')} selected={selectedCategory === null} onClick={() => setSelectedCategory(null)} />
+              {categories.map((category, index) => (
+                <CategoryChip
+                  key={String(category.id ?? `#${index}`)}
+                  label={textField(category, 'name')}
+                  selected={selectedCategory !== null && selectedCategory === String(category.id)}
+                  onClick={() => setSelectedCategory(String(category.id))}
+                />
+              ))}
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <PullToRefresh testId="dish-list" color={dangerRed} onRefresh={loadDishAdmin}>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pb: 1.5 }}>
+                  {listed.length === 0 ? (
+                    <Typography data-testid="dish-empty" dir="auto" sx={{ ...emptyTextStyle, textAlign: 'center', mt: 8 }}>
+                      {tr('tavu.dish_empty')}
+                    </Typography>
+                  ) : (
+                    listed.map((dish, index) => (
+                      <DishAdminCard
+                        key={String(dish.id ?? `#${index}`)}
+                        dish={dish}
+                        infoLine={dishInfoLine(dish, categories, stations)}
+                        language={language}
+                        mayManage={mayManage}
+                        switchBusy={busy.has(`switch:${String(dish.id)}`)}
+                        deleteBusy={busy.has(`delete:${String(dish.id)}`)}
+                        onAvailability={(value) => void toggleDishAvailability(dish, value)}
+                        onEdit={() => void showDishForm(dish)}
+                        onDelete={() => void confirmDeleteDish(dish)}
+                      />
+                    ))
+                  )}
+                </Box>
+              </PullToRefresh>
+            </Box>
+          </LoadFailureFrame>
         </Box>
       )}
       {categoryManagerOpen && (

@@ -17,6 +17,7 @@ import { useStillShown } from '../../core/kit/navigator';
 import { dangerRed, inkText, mutedText, pageGrey, scanViolet, successGreen, tableStatusColor, trackGrey, tint } from '../../core/theme/palette';
 import { idText, requireId, tableHasOrder } from '../../core/api/records';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
+import { LoadFailureFrame, useLoadFailure } from '../../core/kit/loadFailure';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { cardTitleStyle, emptyTextStyle, itemTitleStyle, noteTextStyle } from '../../core/theme/textStyles';
@@ -33,16 +34,12 @@ interface AdminLists {
   tables: JsonRecord[];
 }
 
-/** The zones, then the tables; null when a call failed with an error. */
-async function fetchAdminLists(): Promise<AdminLists | null> {
+/** The zones, then the tables; an error or an answer that is not a success fails both. */
+async function fetchAdminLists(): Promise<AdminLists> {
   const client = apiClient();
-  try {
-    const zones = await client.fetchZones();
-    const tables = await client.fetchTables();
-    return { zones, tables };
-  } catch {
-    return null;
-  }
+  const zones = await client.fetchZones('fail');
+  const tables = await client.fetchTables('fail');
+  return { zones, tables };
 }
 
 export function TableManagementScreen() {
@@ -57,28 +54,36 @@ export function TableManagementScreen() {
   // One action at a time: a press while one runs (a double press included) starts nothing.
   const acting = useRef(false);
 
+  const loadFailure = useLoadFailure();
+  const { succeeded, failed } = loadFailure;
+
   const apply = useCallback(
-    (load: number, lists: AdminLists | null) => {
+    (load: number, lists: AdminLists | null, error?: unknown) => {
       if (!stillShown.current || !loads.apply(load)) return;
-      // After an error the lists keep what they held; no message.
+      // After a failure the lists keep what they held, under the failure.
       if (lists) {
         setZones(lists.zones);
         setTables(lists.tables);
+        succeeded();
+      } else {
+        failed(error);
       }
       setLoading(false);
     },
-    [loads, stillShown],
+    [loads, stillShown, succeeded, failed],
   );
 
   const loadTableAdmin = useCallback(() => {
     const load = loads.start();
-    return fetchAdminLists().then((lists) => apply(load, lists));
+    return fetchAdminLists().then(
+      (lists) => apply(load, lists),
+      (error: unknown) => apply(load, null, error),
+    );
   }, [apply, loads]);
 
   useEffect(() => {
-    const load = loads.start();
-    void fetchAdminLists().then((lists) => apply(load, lists));
-  }, [apply, loads]);
+    void loadTableAdmin();
+  }, [loadTableAdmin]);
 
   const once = (action: () => Promise<void>) => () => {
     if (acting.current) return;
@@ -241,14 +246,16 @@ export function TableManagementScreen() {
             <CircularProgress data-testid="screen-loading" sx={{ color: dangerRed }} />
           </Box>
         ) : (
-          <Box
-            data-testid={tab === 0 ? 'zone-list' : 'table-list'}
-            // In Uyghur the rows read from the right: number and name there, the buttons at the left.
-            dir={lineDir}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: pageGrey, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}
-          >
-            {tab === 0 ? zonesTab : tablesTab}
-          </Box>
+          <LoadFailureFrame load={loadFailure} onRetry={() => void loadTableAdmin()}>
+            <Box
+              data-testid={tab === 0 ? 'zone-list' : 'table-list'}
+              // In Uyghur the rows read from the right: number and name there, the buttons at the left.
+              dir={lineDir}
+              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: pageGrey, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+            >
+              {tab === 0 ? zonesTab : tablesTab}
+            </Box>
+          </LoadFailureFrame>
         )}
       </Box>
     </ScreenFrame>

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { askConfirm } from '../../core/dialogs/ConfirmDialog';
+import { errorText } from '../../core/api/errorText';
 import { useDialogs } from '../../core/dialogs/dialogs';
 import { autoReloadInterval } from '../../core/kit/durations';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
@@ -17,6 +18,7 @@ import { useScreenTable } from '../../core/kit/screenTable';
 import { LightSurface } from '../../core/theme/surfaces';
 import { borderGrey, dangerRed, faintGrey, inkText, mutedText, pageGrey, tableStatusColors } from '../../core/theme/palette';
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
+import { FailureView } from '../../core/kit/FailureView';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
 import { idText, sameId, tableHasOrder } from '../../core/api/records';
 import { useSnackbar } from '../../core/kit/snackbar';
@@ -54,6 +56,8 @@ export function TableFloorScreen() {
   const selectedTableId = useRef<string | null>(null);
   const zoneNames = useMemo(() => zoneNamesOf(zones), [zones]);
   // What the last applied reload stored, for the actions that run outside of drawing.
+  // The text of the last reload's failure ('' for an answer that was not a success); null once one succeeded.
+  const [stale, setStale] = useState<string | null>(null);
   const zonesNow = useRef<JsonRecord[]>([]);
   const tablesNow = useRef<JsonRecord[]>([]);
   const zoneNamesNow = useRef<ReadonlyMap<string, string>>(new Map());
@@ -63,8 +67,11 @@ export function TableFloorScreen() {
   const reloadFloor = useCallback(
     async (silent: boolean) => {
       const number = reloads.start();
-      const failed = () => {
+      // The floor keeps its tables, and says they are stale until a reload succeeds.
+      const failed = (failure: string) => {
         if (!silent && stillShown.current) setLoading(false);
+        // A failure told after the screen closed changes nothing.
+        if (reloads.isLatest(number)) setStale(failure);
       };
       try {
         const loadedZones = await apiClient().fetchZonesIfAnswered();
@@ -72,16 +79,17 @@ export function TableFloorScreen() {
         const loadedTables = loadedZones === null ? null : await apiClient().fetchTablesIfAnswered();
         if (!stillShown.current) return;
         // A failed answer keeps the floor as it is, like an error.
-        if (loadedZones === null || loadedTables === null) return failed();
+        if (loadedZones === null || loadedTables === null) return failed('');
         if (!reloads.apply(number)) return;
         zonesNow.current = keepEqualRecords(zonesNow.current, loadedZones);
         tablesNow.current = keepEqualRecords(tablesNow.current, loadedTables);
         zoneNamesNow.current = zoneNamesOf(zonesNow.current);
         setZones(zonesNow.current);
         setTables(tablesNow.current);
+        setStale(null);
         setLoading(false);
-      } catch {
-        failed();
+      } catch (error) {
+        failed(errorText(error));
       }
     },
     [stillShown, reloads],
@@ -188,10 +196,11 @@ export function TableFloorScreen() {
           ) : (
             <PullToRefresh testId="floor-list" color={dangerRed} onRefresh={() => reloadFloor(false)}>
               <Box sx={{ p: 2 }}>
+                {stale !== null && <FailureView testId="load-failure" inline detail={stale} onRetry={() => void reloadFloor(false)} />}
                 <StatusLegend tables={tables} zoneFilter={zoneFilter} />
                 <ZoneChips tables={tables} zones={zones} zoneNames={zoneNames} zoneFilter={zoneFilter} onChoose={setZoneFilter} />
                 <TableGrid tables={shown} zoneNames={zoneNames} language={language} onTap={onTap} onMenu={onMenu} />
-                {shown.length === 0 && (
+                {shown.length === 0 && stale === null && (
                   <Typography data-testid="floor-empty" sx={{ ...emptyTextStyle, textAlign: 'center', mt: 4 }}>
                     {tr('tavu.no_tables')}
                   </Typography>

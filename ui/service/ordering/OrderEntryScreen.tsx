@@ -18,6 +18,7 @@ import { useSnackbar } from '../../core/kit/snackbar';
 import { emptyTextStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { minusSign, RoundButton } from './DishCard';
+import { FailureView } from '../../core/kit/FailureView';
 import { DishGrid } from './DishGrid';
 import { cartCount, cartReducer, cartTotal, emptyCart, visibleDishes, type Cart } from './orderCart';
 import { submitCart, type SubmissionScreen, type SubmissionTarget, type UnresolvedSubmission } from './orderSubmission';
@@ -32,15 +33,20 @@ interface LoadedOrderEntry {
   order: JsonRecord | null;
   /** The error text when the table's open order could not be read. */
   lookupError: string | null;
+  /** The error text when the dishes could not be read (an error or an answer that was not a success). */
+  listError: string | null;
 }
 
 /**
- * Categories, dishes and the current order, read in parallel. A failed list read leaves both
- * lists empty, silently; a failed lookup of the open order is reported.
+ * Categories, dishes and the current order, read in parallel. A failed list read or a failed
+ * lookup of the open order is reported, never shown as an empty menu or a table without an order.
  */
 async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderId: string | null, pickupCode: string | undefined): Promise<LoadedOrderEntry> {
   const client = apiClient();
-  const lists = Promise.all([client.fetchDishCategories(), client.fetchDishes()]).catch((): JsonRecord[][] => [[], []]);
+  const lists = Promise.all([client.fetchDishCategories('fail'), client.fetchDishes('fail')]).then(
+    ([categories, dishes]) => ({ categories, dishes, listError: null }),
+    (error: unknown) => ({ categories: [], dishes: [], listError: errorMessage(error) }),
+  );
   const existing: JsonRecord | null = existingOrderId === null ? null : pickupCode ? { id: existingOrderId, pickup_code: pickupCode } : { id: existingOrderId };
   const lookup: Promise<JsonRecord | null> =
     existing !== null ? Promise.resolve(existing) : takeaway ? Promise.resolve(null) : client.lookupOpenOrder(tableId);
@@ -48,8 +54,8 @@ async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderI
     (found) => ({ order: found, lookupError: null }),
     (error: unknown) => ({ order: null, lookupError: errorMessage(error) }),
   );
-  const [[categories = [], dishes = []], found] = await Promise.all([lists, order]);
-  return { categories, dishes, ...found };
+  const [read, found] = await Promise.all([lists, order]);
+  return { ...read, ...found };
 }
 
 export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway: boolean; existingOrderId: string | null; pickupCode?: string }) {
@@ -73,6 +79,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
   // Set when the table's open order could not be read: the screen then offers to try again and
   // neither creates an order nor opens the table, so that a table never gets a second one.
   const [lookupError, setLookupError] = useState<string | null>(null);
+  const [listError, setListError] = useState<string | null>(null);
   // A second press in the same moment, before the screen redraws, must not send twice.
   const running = useRef(false);
 
@@ -81,8 +88,12 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
   useEffect(() => {
     void loadOrderEntry(tableId, takeaway, existingOrderId, pickupCode).then((loaded) => {
       if (!stillShown.current) return;
-      setCategories(loaded.categories);
-      setDishes(loaded.dishes);
+      // Dishes that could not be read keep what was shown, under the failure.
+      setListError(loaded.listError);
+      if (loaded.listError === null) {
+        setCategories(loaded.categories);
+        setDishes(loaded.dishes);
+      }
       if (loaded.lookupError !== null) setLookupError(`${tr('tavu.order_lookup_fail')}: ${loaded.lookupError}`);
       else setCurrentOrder(loaded.order);
       setLoading(false);
@@ -223,7 +234,8 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
                   },
                 )}
               </Box>
-              <DishGrid dishes={shownDishes} cart={cart} uiLanguage={uiLanguage} onChange={changeCartQty} />
+              {listError !== null && <FailureView testId="load-failure" inline={dishes.length > 0} detail={listError} onRetry={retryLoad} />}
+              {(listError === null || dishes.length > 0) && <DishGrid dishes={shownDishes} cart={cart} uiLanguage={uiLanguage} onChange={changeCartQty} />}
             </Box>
             <CartPane
               cart={cart}

@@ -17,6 +17,7 @@ import { takeawayTable } from '../../core/api/tables';
 import { dangerRed, faintGrey } from '../../core/theme/palette';
 import { requireId } from '../../core/api/records';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
+import { LoadFailureFrame, useLoadFailure } from '../../core/kit/loadFailure';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
 import { emptyTextStyle } from '../../core/theme/textStyles';
@@ -58,37 +59,40 @@ export function PickupScreen() {
   const period = useRef({ days: historyDays, range });
   const loads = useMemo(() => new ReloadOrder(), []);
 
+  const loadFailure = useLoadFailure();
+  const { succeeded, failed } = loadFailure;
+
   /** Both lists; the progress indicator is the caller's (it is shown from the start). */
-  const fetchPickups = useCallback(
-    async (silent: boolean) => {
-      const load = loads.start();
-      // Details that could not be fetched are asked for again with every reload.
-      detailsCache.retryFailed();
-      const days = historyRequestDays(period.current, new Date());
-      try {
-        const [pending, history] = await Promise.all([api.fetchPendingPickups(), api.fetchTakeawayHistory(days)]);
+  const fetchPickups = useCallback(() => {
+    const load = loads.start();
+    // Details that could not be fetched are asked for again with every reload.
+    detailsCache.retryFailed();
+    const days = historyRequestDays(period.current, new Date());
+    return Promise.all([api.fetchPendingPickups('fail'), api.fetchTakeawayHistory(days, 'fail')]).then(
+      ([pending, history]) => {
         if (!shown.current || !loads.apply(load)) return;
         setPendingOrders(pending);
         setHistoryOrders(history);
+        succeeded();
         setLoading(false);
-      } catch (error) {
-        if (!shown.current) return;
+      },
+      (error: unknown) => {
+        // The lists stay as they were, shown under the failure; a silent reload too says they are stale.
+        if (!shown.current || !loads.apply(load)) return;
+        failed(error);
         setLoading(false);
-        if (!silent) snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
-      }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the snackbar's functions are made anew on each render
-    [api, shown, loads, detailsCache],
-  );
+      },
+    );
+  }, [api, shown, loads, detailsCache, succeeded, failed]);
 
   const loadPickups = (silent: boolean) => {
     if (!silent) setLoading(true);
-    return fetchPickups(silent);
+    return fetchPickups();
   };
 
   useEffect(() => {
-    void fetchPickups(false);
-    const reloadTimer = setInterval(() => void fetchPickups(true), autoReloadInterval);
+    void fetchPickups();
+    const reloadTimer = setInterval(() => void fetchPickups(), autoReloadInterval);
     return () => clearInterval(reloadTimer);
   }, [fetchPickups]);
 
@@ -259,7 +263,7 @@ export function PickupScreen() {
           <CircularProgress data-testid="pickup-loading" />
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <LoadFailureFrame load={loadFailure} onRetry={() => void loadPickups(false)}>
           <Tabs value={tab} onChange={(_, value: number) => setTab(value)} sx={{ backgroundColor: '#FFFFFF', flex: 'none', borderBottom: `1px solid ${faintGrey}33` }}>
             <Tab data-testid="pickup-tab-pending" label={`${tr('tavu.pickup_list')} (${pendingOrders.length})`} />
             <Tab data-testid="pickup-tab-history" label={tr('tavu.pickup_history')} />
@@ -267,7 +271,7 @@ export function PickupScreen() {
           <Box data-testid={tab === 0 ? 'pickup-pending-list' : 'pickup-history-list'} sx={{ flex: 1, overflow: 'auto', p: 1.5 }}>
             {tab === 0 ? pendingTab : historyTab}
           </Box>
-        </Box>
+        </LoadFailureFrame>
       )}
     </ScreenFrame>
   );

@@ -8,6 +8,7 @@ import type { JsonRecord } from '../../core/api/apiTransport';
 import { useStillShown } from '../../core/kit/navigator';
 import { amberAccent, borderGrey, inkText, mutedText, warnOrange } from '../../core/theme/palette';
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
+import { LoadFailureFrame, useLoadFailure } from '../../core/kit/loadFailure';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { cardTitleStyle, figureLabelStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
@@ -35,15 +36,11 @@ interface ScreenLists {
   reservations: JsonRecord[];
 }
 
-/** The three lists together; null when one of them failed with an error. */
-async function fetchScreenLists(): Promise<ScreenLists | null> {
+/** The three lists together; an error or an answer that is not a success fails them all. */
+async function fetchScreenLists(): Promise<ScreenLists> {
   const client = apiClient();
-  try {
-    const [zones, tables, reservations] = await Promise.all([client.fetchZones(), client.fetchTables(), client.fetchReservations()]);
-    return { zones, tables, reservations };
-  } catch {
-    return null;
-  }
+  const [zones, tables, reservations] = await Promise.all([client.fetchZones('fail'), client.fetchTables('fail'), client.fetchReservations('fail')]);
+  return { zones, tables, reservations };
 }
 
 export function ReservationScreen() {
@@ -68,28 +65,43 @@ export function ReservationScreen() {
     }
   };
 
+  const loadFailure = useLoadFailure();
+  const { succeeded, failed } = loadFailure;
+
   const apply = useCallback(
-    (lists: ScreenLists | null) => {
+    (lists: ScreenLists | null, error?: unknown) => {
       if (!stillShown.current) return;
-      // After an error the lists stay as they were.
+      // After a failure the lists stay as they were, under the failure.
       if (lists) {
         setZones(lists.zones);
         setTables(lists.tables);
         setReservations(lists.reservations);
+        succeeded();
+      } else {
+        failed(error);
       }
       setLoading(false);
     },
-    [stillShown],
+    [stillShown, succeeded, failed],
+  );
+
+  const fetchAndApply = useCallback(
+    () =>
+      fetchScreenLists().then(
+        (lists) => apply(lists),
+        (error: unknown) => apply(null, error),
+      ),
+    [apply],
   );
 
   const loadReservationScreen = useCallback(() => {
     setLoading(true);
-    return fetchScreenLists().then(apply);
-  }, [apply]);
+    return fetchAndApply();
+  }, [fetchAndApply]);
 
   useEffect(() => {
-    void fetchScreenLists().then(apply);
-  }, [apply]);
+    void fetchAndApply();
+  }, [fetchAndApply]);
 
   const counts = countActiveReservationsByDay(reservations);
   return (
@@ -126,27 +138,29 @@ export function ReservationScreen() {
               <CircularProgress data-testid="screen-loading" sx={{ color: amberAccent }} />
             </Box>
           ) : (
-            <PullToRefresh testId="zone-groups" color={amberAccent} onRefresh={loadReservationScreen}>
-              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                {zoneGroups(tables, zones).map((group) => (
-                  <Box key={group.label} data-testid="zone-group">
-                    <Typography data-testid="zone-label" dir="auto" sx={{ ...cardTitleStyle, mb: 1 }}>
-                      {group.label === '' ? tr('tavu.resv_unzoned') : group.label}
-                    </Typography>
-                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-                      {group.tables.map((table, index) => (
-                        <ReservationTableCard
-                          key={String(table.id ?? index)}
-                          table={table}
-                          state={tableDayStatus(table, reservations, selectedDay)}
-                          onOpen={() => void openTable(table)}
-                        />
-                      ))}
+            <LoadFailureFrame load={loadFailure} onRetry={() => void loadReservationScreen()}>
+              <PullToRefresh testId="zone-groups" color={amberAccent} onRefresh={loadReservationScreen}>
+                <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+                  {zoneGroups(tables, zones).map((group) => (
+                    <Box key={group.label} data-testid="zone-group">
+                      <Typography data-testid="zone-label" dir="auto" sx={{ ...cardTitleStyle, mb: 1 }}>
+                        {group.label === '' ? tr('tavu.resv_unzoned') : group.label}
+                      </Typography>
+                      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+                        {group.tables.map((table, index) => (
+                          <ReservationTableCard
+                            key={String(table.id ?? index)}
+                            table={table}
+                            state={tableDayStatus(table, reservations, selectedDay)}
+                            onOpen={() => void openTable(table)}
+                          />
+                        ))}
+                      </Box>
                     </Box>
-                  </Box>
-                ))}
-              </Box>
-            </PullToRefresh>
+                  ))}
+                </Box>
+              </PullToRefresh>
+            </LoadFailureFrame>
           )}
         </Box>
       </Box>
