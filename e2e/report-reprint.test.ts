@@ -222,28 +222,31 @@ describe('reprint from the sales report', () => {
 });
 
 describe('a mixed payment and payments without a method', () => {
-  afterAll(() => speakAndPrint('zh', 'zh'));
+  afterAll(() => speakAndPrint('zh', 'zh', null));
 
-  /** The host's page in the interface language, printing in the print language. */
-  async function speakAndPrint(screen: UiLanguage, print: PrintLanguage): Promise<void> {
+  /** The host's page in the interface language and theme (null: by the hour, as before), printing in the print language. */
+  async function speakAndPrint(screen: UiLanguage, print: PrintLanguage, dark: boolean | null): Promise<void> {
     await page.evaluate(
-      ({ screen, print }) => {
+      ({ screen, print, dark }) => {
         localStorage.setItem('pos_lang', screen);
         localStorage.setItem('tavu_print_settings', JSON.stringify({ language: print }));
+        if (dark === null) localStorage.removeItem('tavu_dark_mode');
+        else localStorage.setItem('tavu_dark_mode', String(dark));
       },
-      { screen, print },
+      { screen, print, dark },
     );
     await page.reload();
     await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
   }
 
-  it.each<[UiLanguage, PrintLanguage]>([
-    ['zh', 'zh'],
-    ['ug', 'ug'],
-    ['ug', 'zh'],
-    ['zh', 'ug'],
-  ])('a %s screen names them on the chips and in the flow, and a %s receipt reprints the mixed one in its own language', async (screen, print) => {
-    await speakAndPrint(screen, print);
+  // Each screen language in the light theme first, then in the dark one, which is held to it.
+  it.each<[UiLanguage, PrintLanguage, boolean]>([
+    ['zh', 'zh', false],
+    ['zh', 'ug', true],
+    ['ug', 'ug', false],
+    ['ug', 'zh', true],
+  ])('a %s screen names them on the chips and in the flow, and a %s receipt reprints the mixed one in its own language (dark: %s)', async (screen, print, dark) => {
+    await speakAndPrint(screen, print, dark);
     await openReport();
     try {
       const chip = (method: string) => page.locator(`[data-testid="summary-chip"][data-method="${method}"]`).getByTestId('summary-chip-text').textContent();

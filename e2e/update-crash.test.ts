@@ -88,9 +88,18 @@ function startHost(test: Case, killAt?: string) {
   return run([test.install.launcher, '--dev'], hostEnv(test.dataDir, test.port, killAt ? { QEN_TEST_KILL_AT_STEP: killAt } : {}));
 }
 
+/** A signal to a process that may have ended meanwhile (a browser ends with its host). */
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+}
+
 async function stopHost(test: Case): Promise<void> {
   const pid = await pidListeningOn(test.port);
-  if (pid) process.kill(pid, 'SIGTERM');
+  if (pid) signal(pid, 'SIGTERM');
   await waitFor(async () => (await pidListeningOn(test.port)) === undefined && browsersUsing(test.dataDir).length === 0, 'the host to end', 20_000);
 }
 
@@ -122,8 +131,8 @@ async function expectWhole(test: Case, version: string): Promise<void> {
 afterEach(async () => {
   for (const test of cases.splice(0)) {
     const left = await pidListeningOn(test.port);
-    if (left) process.kill(left, 'SIGKILL');
-    for (const pid of browsersUsing(test.dataDir)) process.kill(pid, 'SIGKILL');
+    if (left) signal(left, 'SIGKILL');
+    for (const pid of browsersUsing(test.dataDir)) signal(pid, 'SIGKILL');
     await rm(test.dataDir, { recursive: true, force: true });
     await rm(join(test.formerCopy, '..'), { recursive: true, force: true });
     await test.install.remove();
@@ -206,8 +215,8 @@ describe('an update killed at a step', () => {
     // Its browser up too, so that none is left starting on the profile once the host is gone.
     await waitFor(() => browsersUsing(test.dataDir).length > 0, 'the browser of the host', 30_000);
     const pid = await pidListeningOn(test.port);
-    if (pid) process.kill(pid, 'SIGKILL');
-    for (const browser of browsersUsing(test.dataDir)) process.kill(browser, 'SIGKILL');
+    if (pid) signal(pid, 'SIGKILL');
+    for (const browser of browsersUsing(test.dataDir)) signal(browser, 'SIGKILL');
     await waitFor(async () => (await pidListeningOn(test.port)) === undefined && browsersUsing(test.dataDir).length === 0, 'the killed host to be gone', 20_000);
     expect(existsSync(join(test.dataDir, 'crash_flag'))).toBe(true);
     await expectWhole(test, former);
