@@ -9,8 +9,8 @@ import { checkContrast } from './contrast.js';
 export const screenshotDir: string | undefined = process.env.QEN_SCREENSHOT_DIR || undefined;
 
 /**
- * The languages a screenshot tour runs in: both when screenshots are wanted, else Chinese only,
- * so that the tour still checks its screens without taking twice the time.
+ * The languages of a test that takes no screenshot but whose output follows the language (what it
+ * prints): both when screenshots are wanted, else Chinese only. Tours run `tourRuns`.
  */
 export const tourLanguages: readonly ('zh' | 'ug')[] = screenshotDir ? ['zh', 'ug'] : ['zh'];
 
