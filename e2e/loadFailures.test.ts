@@ -151,6 +151,23 @@ describe('a failed load is never shown as empty data', () => {
     await closePosPage(page);
   });
 
+  it("a table's reservations: a list that could not be read is not \"暂无预定\", and the retry reads it", async () => {
+    const tables = (await rig.standIn.call('GET', '/tables')).body as { id: string; name: string }[];
+    const table = tables.find((candidate) => candidate.name === '伊犁厅');
+    expect((await rig.standIn.call('PUT', `/tables/${table?.id}`, { status: 'reserved' })).status).toBe(200);
+    const { page, outage } = await openWithOutage();
+    await page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText('伊犁厅', { exact: true }) }).waitFor();
+    outage.now = { paths: /\/reservations$/, as: 'unreachable' };
+    await page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText('伊犁厅', { exact: true }) }).click();
+    const dialog = page.getByTestId('table-reservations');
+    await dialog.waitFor();
+    await failure(page).waitFor();
+    await expect(dialog.getByTestId('reservations-none').count()).resolves.toBe(0);
+    await retried(page, outage);
+    await dialog.getByTestId('reservations-none').waitFor();
+    await closePosPage(page);
+  });
+
   it('the floor keeps its tables when a reload fails, and says they are stale until one succeeds', async () => {
     const { page, outage } = await openWithOutage();
     const cards = page.getByTestId('table-card');

@@ -2,21 +2,35 @@
 // its actions, and the booking of a new one.
 import { Box, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
+import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
+import { errorText } from '../../core/api/errorText';
+import { FailureView } from '../../core/kit/FailureView';
 import { CancelConfirmButtons, PosDialog, type CloseDialog, type Dialogs } from '../../core/dialogs/dialogs';
 import { amberAccent } from '../../core/theme/palette';
 import { emptyTextStyle, muted } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { ReservationCard } from './ReservationCard';
 import { ReservationDayStrip } from './ReservationDayStrip';
-import { displayNameOf, loadTableReservations, showNewReservationDialog, useReservationUi } from './reservationFlows';
-import { countActiveReservationsByDay, dayOf, shownReservationGroups, sortedByStart } from './reservationRules';
+import { displayNameOf, showNewReservationDialog, useReservationUi } from './reservationFlows';
+import { countActiveReservationsByDay, dayOf, reservationsOfTable, shownReservationGroups, sortedByStart } from './reservationRules';
+
+/** The table's reservations by start; an error or an answer that is not a success gives its text instead. */
+async function readTableReservations(table: JsonRecord): Promise<{ reservations: JsonRecord[] | null; failure: string | null }> {
+  try {
+    return { reservations: sortedByStart(reservationsOfTable(await apiClient().fetchReservations('fail'), table)), failure: null };
+  } catch (error) {
+    return { reservations: null, failure: errorText(error) || '-' };
+  }
+}
 
 export function TableReservationsDialog(props: {
   table: JsonRecord;
   today: Date;
   day: Date;
   initialReservations: JsonRecord[];
+  /** Why the reservations could not be read as the dialog opened; null when they were. */
+  initialFailure: string | null;
   onChanged: () => void;
   close: CloseDialog<void>;
 }) {
@@ -25,6 +39,9 @@ export function TableReservationsDialog(props: {
   const [selectedDay, setSelectedDay] = useState(props.day);
   const [allFuture, setAllFuture] = useState(true);
   const [reservations, setReservations] = useState(props.initialReservations);
+  // A list that could not be read is told, never shown as "暂无预定"; what was read stays under the failure.
+  const [failure, setFailure] = useState(props.initialFailure);
+  const [answered, setAnswered] = useState(props.initialFailure === null);
   // The booking loop reads the table's reservations before its form opens: a second press meanwhile opens no second form.
   const bookingNow = useRef(false);
 
@@ -39,8 +56,14 @@ export function TableReservationsDialog(props: {
   }
 
   async function refresh() {
-    const loaded = sortedByStart(await loadTableReservations(table));
-    if (ui.stillShown.current) setReservations(loaded);
+    const loaded = await readTableReservations(table);
+    if (ui.stillShown.current) {
+      if (loaded.reservations) {
+        setReservations(loaded.reservations);
+        setAnswered(true);
+      }
+      setFailure(loaded.failure);
+    }
     void props.onChanged();
   }
 
@@ -73,8 +96,9 @@ export function TableReservationsDialog(props: {
           setAllFuture(false);
         }}
       />
+      {failure !== null && <FailureView testId="load-failure" inline detail={failure} onRetry={() => void refresh()} />}
       <Box data-testid="reservation-list" sx={{ height: 380, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
-        {groups.length === 0 && (
+        {groups.length === 0 && answered && (
           <Typography data-testid="reservations-none" dir="auto" sx={{ ...emptyTextStyle, m: 'auto' }}>
             {tr('tavu.resv_none')}
           </Typography>
@@ -106,14 +130,15 @@ export async function showTableReservationsDialog(
   table: JsonRecord,
 ): Promise<void> {
   const today = dayOf(new Date());
-  const reservations = sortedByStart(await loadTableReservations(table));
+  const loaded = await readTableReservations(table);
   if (ui.stillShown && !ui.stillShown.current) return;
   await ui.dialogs.open<void>((close) => (
     <TableReservationsDialog
       table={table}
       today={today}
       day={day === null ? today : dayOf(day)}
-      initialReservations={reservations}
+      initialReservations={loaded.reservations ?? []}
+      initialFailure={loaded.failure}
       onChanged={onChanged}
       close={close}
     />
