@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, type PosRig } from './support/posPage.js';
-import { saveScreenshot } from './support/screenshots.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 
@@ -20,9 +20,10 @@ interface Outage {
 }
 
 /** A page whose loads (GET requests) fail while `outage.now` is set. */
-async function openWithOutage(initial: Outage | null = null): Promise<{ page: Page; outage: { now: Outage | null } }> {
+async function openWithOutage(initial: Outage | null = null, look: { language?: 'zh' | 'ug'; dark?: boolean } = {}): Promise<{ page: Page; outage: { now: Outage | null } }> {
   const outage = { now: initial };
   const page = await openPosPage(rig, {
+    ...look,
     prepare: async (p) => {
       await p.route(
         (url) => url.pathname.includes('/restaurant/api/v1/'),
@@ -190,3 +191,18 @@ async function anyDishId(): Promise<string> {
   if (!dish) throw new Error('no dish to order');
   return dish.id;
 }
+
+describe('the failure in both languages and themes', () => {
+  it.each(tourRuns)('in place of the report and above the kept floor ($name)', async ({ language, dark }) => {
+    const { page, outage } = await openWithOutage({ paths: /\/reports\/daily$/, as: 'error' }, { language, dark });
+    await page.getByTestId('floor-menu-report').click();
+    await failure(page).waitFor();
+    await saveScreenshot(page, 'load-failure-tour-report');
+    // Back on the floor, its reload fails too.
+    outage.now = { paths: /\/zones$/, as: 'unreachable' };
+    await page.getByTestId('screen-back').click();
+    await failure(page).waitFor();
+    await saveScreenshot(page, 'load-failure-tour-floor');
+    await closePosPage(page);
+  });
+});
