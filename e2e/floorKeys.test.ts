@@ -3,7 +3,8 @@
 // back to it; and no key reaches it while the update prompt is up.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closePosPage, openPosPage, startPosRig, type PosRig } from './support/posPage.js';
+import { closePosPage, openPosPage, startPosRig, text, type PosRig } from './support/posPage.js';
+import { saveScreenshot, tourRuns } from './support/screenshots.js';
 
 let rig: PosRig;
 let zoneId: string;
@@ -43,8 +44,8 @@ const tableRecord = (id: string) => store().floor.listTables(actor()).find((tabl
 const card = (page: Page, name: string) => page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText(name, { exact: true }) });
 const snackbar = (page: Page) => page.getByTestId('snackbar');
 
-async function openFloor(): Promise<Page> {
-  const page = await openPosPage(rig, { viewport: { width: 1280, height: 900 }, storage: ticketsOff });
+async function openFloor(run: { language: 'zh' | 'ug'; dark: boolean } = { language: 'zh', dark: false }): Promise<Page> {
+  const page = await openPosPage(rig, { language: run.language, viewport: { width: 1280, height: 900 }, storage: { ...ticketsOff, tavu_dark_mode: String(run.dark) } });
   await page.getByTestId('table-card').first().waitFor();
   await page.getByTestId('zone-chip').filter({ hasText: '按键区' }).click();
   return page;
@@ -154,6 +155,20 @@ describe('the keys and the menu act on the table as it is now', () => {
       expect(writes).toEqual([]);
       await closePosPage(page);
     }
+  });
+});
+
+describe('a table settled elsewhere', () => {
+  it.each(tourRuns)('is refused with its own text ($name)', async (run) => {
+    const table = addTable();
+    const orderId = openElsewhere(table.id);
+    const page = await openFloor(run);
+    await select(page, table.name);
+    store().payments.confirm(actor(), { order_id: orderId, method: 'cash' });
+    await page.keyboard.press('F4');
+    await expect.poll(() => snackbar(page).textContent()).toBe(text(run.language, 'tavu.err_settled_elsewhere'));
+    await saveScreenshot(page, 'floor-settled-elsewhere');
+    await closePosPage(page);
   });
 });
 
