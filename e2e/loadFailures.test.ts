@@ -148,7 +148,20 @@ describe('a failed load is never shown as empty data', () => {
     await failure(page).waitFor();
     await expect(page.getByTestId('zone-title').count()).resolves.toBe(0);
     await retried(page, outage);
-    await page.getByTestId('zone-title').first().waitFor();
+    const zones = page.getByTestId('zone-title');
+    await zones.first().waitFor();
+    const zoneCount = await zones.count();
+
+    // A zone added; the reload after it fails, and the zones shown stay.
+    outage.now = { paths: /\/tables$/, as: 'unreachable' };
+    await page.getByTestId('add-zone').click();
+    await page.getByTestId('field-zone-name').fill('断网区');
+    await page.getByTestId('zone-dialog').getByTestId('dialog-confirm').click();
+    await page.getByTestId('zone-dialog').waitFor({ state: 'detached' });
+    await failure(page).waitFor();
+    await expect(zones.count()).resolves.toBe(zoneCount);
+    await retried(page, outage);
+    await expect.poll(() => zones.count()).toBe(zoneCount + 1);
     await closePosPage(page);
   });
 
