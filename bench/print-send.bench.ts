@@ -90,10 +90,10 @@ try {
     }
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  // Printed without a goal: both sides take well under a millisecond, where a ratio says little.
   reportBenchmark({
     name: 'send the receipt to a loopback printer / write its bytes directly',
     ratio: median(times.send) / median(times.direct),
-    goal: 1.2,
     detail: `send ${median(times.send).toFixed(3)} ms, direct ${median(times.direct).toFixed(3)} ms to the last of ${bytes.length} bytes; median of ${rounds}`,
   });
 } finally {
