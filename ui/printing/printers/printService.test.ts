@@ -251,13 +251,12 @@ describe('kitchen tickets', () => {
     expect(await printing).toEqual({ count: 3, expected: 4, failedStations: ['C'] });
   });
 
-  it('tickets for one printer, under however many records, follow one another, also across two submissions', async () => {
+  it('tickets for one printer, under however many records, follow one another in group order', async () => {
     const held = heldPrints();
-    // Two records of one printer, and a system printer.
+    // Two records of one printer (the second bound to A), and a system printer for B.
     const printers = [net('前台'), net('A 机', 'A'), { name: 'B 机', station: 'B', local: true, deviceName: 'XP-80' }];
     const { service, events } = await setUp(printers, { names: fourStations, hold: held.hold });
-    const first = service.printKitchenTickets(stationItems.slice(0, 2), '3号桌');
-    const second = service.printKitchenTickets([stationItems[3]!], '4号桌');
+    const printing = service.printKitchenTickets([stationItems[0]!, stationItems[1]!, stationItems[3]!], '3号桌');
     await settle();
     expect(events).toEqual(['start A 机', 'start B 机']);
     held.release('A 机');
@@ -265,8 +264,7 @@ describe('kitchen tickets', () => {
     expect(events).toEqual(['start A 机', 'start B 机', 'end A 机', 'start 前台']);
     held.release('B 机');
     held.release('前台');
-    expect(await first).toEqual({ count: 2, expected: 2, failedStations: [] });
-    expect(await second).toEqual({ count: 1, expected: 1, failedStations: [] });
+    expect(await printing).toEqual({ count: 3, expected: 3, failedStations: [] });
   });
 
   it('prepared before the answer: read and drawn at once, printed only when sent, drawn again for another label', async () => {

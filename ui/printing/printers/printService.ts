@@ -117,8 +117,6 @@ function defaultParts(): PrintServiceParts {
 
 export class PrintService {
   private readonly parts: PrintServiceParts;
-  /** The last print asked of each printer, by `printerIdentity`, while it runs. */
-  private readonly printerLanes = new Map<string, Promise<boolean>>();
 
   constructor(parts: Partial<PrintServiceParts> = {}) {
     this.parts = { ...defaultParts(), ...parts };
@@ -136,19 +134,12 @@ export class PrintService {
     return raster ? this.printRasterOnPrinter(printer, raster) : false;
   }
 
-  /**
-   * Prints on the printer once the prints before it there have ended: two sends at once
-   * would open two connections to one printer. Other printers do not wait. Any failure is false.
-   */
-  private printRasterOnPrinter(printer: StationPrinter, raster: TicketRaster): Promise<boolean> {
-    const key = printerIdentity(printer);
-    const before = this.printerLanes.get(key) ?? Promise.resolve(false);
-    const print = before.then(() => this.parts.bridge.printRaster(printer, raster)).catch(() => false);
-    this.printerLanes.set(key, print);
-    void print.then(() => {
-      if (this.printerLanes.get(key) === print) this.printerLanes.delete(key);
-    });
-    return print;
+  private async printRasterOnPrinter(printer: StationPrinter, raster: TicketRaster): Promise<boolean> {
+    try {
+      return await this.parts.bridge.printRaster(printer, raster);
+    } catch {
+      return false;
+    }
   }
 
   async printOnReceiptPrinter(lines: readonly TicketLine[]): Promise<boolean> {
@@ -251,12 +242,22 @@ export class PrintService {
     }));
   }
 
-  /** Every station's ticket at once; tickets for one printer follow one another. */
+  /**
+   * Every station's ticket at once. Tickets for one printer, however many records name it,
+   * follow one another in group order: two sends at once would open two connections to it.
+   */
   private async sendKitchenTickets(tickets: readonly DrawnKitchenTicket[]): Promise<KitchenTicketResult> {
+    const lanes = new Map<string, Promise<boolean>>();
     const printed = await Promise.all(
-      tickets.map(async ({ printer, raster }) => {
-        const drawn = await raster.catch(() => null);
-        return printer && drawn ? this.printRasterOnPrinter(printer, drawn) : false;
+      tickets.map(({ printer, raster }) => {
+        if (!printer) return false;
+        const key = printerIdentity(printer);
+        const print = (lanes.get(key) ?? Promise.resolve(false))
+          .then(() => raster)
+          .then((drawn) => (drawn ? this.printRasterOnPrinter(printer, drawn) : false))
+          .catch(() => false);
+        lanes.set(key, print);
+        return print;
       }),
     );
     return {

@@ -1,0 +1,11 @@
+// The stand-in back end in a process of its own, for a benchmark that measures the memory of its
+// own process: the orders it stores must not count there. Prints its address and a session as
+// one JSON line, and ends when its input closes.
+import { startStandIn } from '../e2e/support/backendClient.js';
+
+const [origin] = process.argv.slice(2);
+const standIn = await startStandIn({ corsOrigins: origin ? [origin] : [], log: false });
+const session = await standIn.login();
+process.stdout.write(`QEN-STANDIN ${JSON.stringify({ url: standIn.url, session })}\n`);
+process.stdin.resume();
+process.stdin.on('end', () => void standIn.close().then(() => process.exit(0)));
