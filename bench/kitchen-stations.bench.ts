@@ -4,17 +4,15 @@
 // never reads), timed to the last byte of the other three. The fair baseline adds up what the
 // work cannot do without: the page's own POST of the same dishes, rasterizing the four tickets
 // alone, one crossing of the bridge, and writing the same bytes straight to the four sockets.
-import { rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Page } from 'playwright-core';
-import { printersFileName } from '../host/printing/printManager.js';
 import { startStandIn } from '../e2e/support/backendClient.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { scrollToDish } from '../e2e/support/dishGrid.js';
 import { freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness } from '../e2e/support/printing/escposTicketPage.js';
+import { loopbackPrinter, openLoggedIn, writePrinters } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 9;
@@ -100,13 +98,12 @@ const items = dishNames.map((name) => {
   const dish = dishes.find((entry) => entry.name === name)!;
   return { dish_id: dish.id, dish_name: dish.name, quantity: 1, unit_price: dish.price, subtotal: dish.price, station_id: dish.station_id ?? null };
 });
-const printerRecord = (name: string, station: string, printerPort: number) => ({ ip: '127.0.0.1', port: printerPort, name, station, brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' });
 const stationNames = items.map((item) => stations.find((station) => station.id === item.station_id)?.name ?? '');
 if (new Set(stationNames).size !== 4 || stationNames.includes('')) throw new Error('the four dishes are not of four stations');
 /** The printer list: station i at printer i, one of them stalled when asked. */
 const printerList = (stalled: boolean) =>
-  stationNames.map((station, index) => printerRecord(`${station}机`, station, stalled && index === stalledStation ? stalledPort : ports[index]!));
-await writeFile(join(dataDir, printersFileName), JSON.stringify(printerList(false)));
+  stationNames.map((station, index) => loopbackPrinter(`${station}机`, station, stalled && index === stalledStation ? stalledPort : ports[index]!));
+await writePrinters(dataDir, printerList(false));
 
 const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
 const browser = await launchBrowser();
@@ -122,15 +119,7 @@ try {
   const straightTables = tables.map((_, i) => store.floor.createTable(actor, { table_number: 900 + i, zone_id: zoneId, seat_count: 4, name: `S${900 + i}`, name_ug: '' }));
 
   const session = await standIn.login();
-  await host.window().whenLoaded();
-  await host.window().addInitScript(
-    `localStorage.setItem('tavu_token', ${JSON.stringify(session.access_token)});` +
-      `localStorage.setItem('tavu_refresh', ${JSON.stringify(session.refresh_token)});` +
-      `localStorage.setItem('pos_lang', 'zh');`,
-  );
-  await host.window().loadURL(`${host.host.origin}/`);
-  const page: Page = host.page();
-  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+  const page = await openLoggedIn(host, session);
   await page.getByTestId('zone-chip').filter({ hasText: '基准区' }).click();
 
   // The four tickets' lines as the service composes them, rasterized alone in a page of their own.
@@ -178,7 +167,7 @@ try {
   let bytes = 0;
   for (const [round, table] of tables.entries()) {
     const stalled = round % 2 === 1;
-    await writeFile(join(dataDir, printersFileName), JSON.stringify(printerList(stalled)));
+    await writePrinters(dataDir, printerList(stalled));
     await page.getByTestId('table-card').filter({ has: page.getByTestId('table-name').getByText(String(table.name), { exact: true }) }).click();
     await page.getByTestId('dialog-confirm').click();
     for (const name of dishNames) await (await scrollToDish(page, name)).click();

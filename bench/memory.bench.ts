@@ -5,13 +5,13 @@
 // for); the figures after 1, 50 and 200 orders are printed with and without it. The host runs in this process; the stand-in runs in a process of its own, so that the
 // orders it stores do not count.
 import { spawn } from 'node:child_process';
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { printersFileName } from '../host/printing/printManager.js';
 import { browsersUsing, freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
+import { loopbackPrinter, openLoggedIn, writePrinters } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const orders = 200;
@@ -74,22 +74,11 @@ const standIn = await waitFor(() => {
 }, 'the stand-in', 30_000);
 
 const dataDir = await newDataDir();
-await writeFile(
-  join(dataDir, printersFileName),
-  JSON.stringify([{ ip: '127.0.0.1', port: printerPort, name: '前台', station: '', brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' }]),
-);
+await writePrinters(dataDir, [loopbackPrinter('前台', '', printerPort)]);
 const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
 try {
-  await host.window().whenLoaded();
-  await host.window().addInitScript(
-    `localStorage.setItem('tavu_token', ${JSON.stringify(standIn.session.access_token)});` +
-      `localStorage.setItem('tavu_refresh', ${JSON.stringify(standIn.session.refresh_token)});` +
-      `localStorage.setItem('pos_lang', 'zh');`,
-  );
-  await host.window().loadURL(`${host.host.origin}/`);
-  const page = host.page();
+  const page = await openLoggedIn(host, standIn.session);
   const cdp = await page.context().newCDPSession(page);
-  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
   const browserPids = await withDescendants(browsersUsing(dataDir));
   if (browserPids.length === 0) throw new Error('the host\'s browser was not found');
 

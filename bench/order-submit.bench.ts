@@ -1,13 +1,12 @@
 // From the click on submit in order entry to the last byte of the kitchen ticket at a printer on
 // 127.0.0.1, through the real desktop host against the stand-in; against the same dishes posted
 // straight to the stand-in followed by the same ticket bytes written straight to the socket.
-import { rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { printersFileName } from '../host/printing/printManager.js';
 import { startStandIn } from '../e2e/support/backendClient.js';
 import { freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
+import { loopbackPrinter, openLoggedIn, writePrinters } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 12;
@@ -48,10 +47,7 @@ const port = await freePort();
 const standIn = await startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`], log: false });
 const dataDir = await newDataDir();
 // One printer for receipts, which takes the tickets of every station that has none of its own.
-await writeFile(
-  join(dataDir, printersFileName),
-  JSON.stringify([{ ip: '127.0.0.1', port: printerPort, name: '前台', station: '', brand: 'generic', paper: 80, enabled: true, local: false, deviceName: '' }]),
-);
+await writePrinters(dataDir, [loopbackPrinter('前台', '', printerPort)]);
 const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
 try {
   const { store } = standIn.backend;
@@ -65,15 +61,7 @@ try {
   const dish = store.menu.listDishes(actor).find((entry) => entry.name === '大盘鸡')!;
 
   const session = await standIn.login();
-  await host.window().whenLoaded();
-  await host.window().addInitScript(
-    `localStorage.setItem('tavu_token', ${JSON.stringify(session.access_token)});` +
-      `localStorage.setItem('tavu_refresh', ${JSON.stringify(session.refresh_token)});` +
-      `localStorage.setItem('pos_lang', 'zh');`,
-  );
-  await host.window().loadURL(`${host.host.origin}/`);
-  const page = host.page();
-  await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
+  const page = await openLoggedIn(host, session);
   await page.getByTestId('zone-chip').filter({ hasText: '基准区' }).click();
 
   const through: number[] = [];
