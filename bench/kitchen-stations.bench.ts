@@ -120,6 +120,8 @@ try {
 
   const session = await standIn.login();
   const page = await openLoggedIn(host, session);
+  // tsx names the functions it compiles with a helper that the page lacks.
+  await page.evaluate('window.__name = (f) => f');
   await page.getByTestId('zone-chip').filter({ hasText: '基准区' }).click();
 
   // The four tickets' lines as the service composes them, rasterized alone in a page of their own.
@@ -160,6 +162,8 @@ try {
 
   const through = { normal: [] as number[], stalled: [] as number[] };
   const arrivals: number[][] = [[], [], [], []];
+  // The submission's own requests, from the click: the read of the order before the write, and the write's answer.
+  const requests = { readDone: [] as number[], written: [] as number[] };
   const post: number[] = [];
   const raster: number[] = [];
   const crossing: number[] = [];
@@ -182,7 +186,18 @@ try {
     await waitFor(() => page.getByTestId('order-entry').count().then((count) => count === 0), 'order entry to close');
     worker.postMessage('let go');
     const measured = round >= 2 * warmups;
+    const timing = await page.evaluate((clickedAt) => {
+      const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/dining-orders') && performance.timeOrigin + entry.startTime >= clickedAt - 1);
+      performance.clearResourceTimings();
+      const end = (entry: PerformanceEntry) => performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd - clickedAt;
+      const write = entries.find((entry) => entry.name.endsWith('/items'));
+      return { readDone: entries.filter((entry) => entry !== write).map(end)[0] ?? 0, written: write ? end(write) : 0 };
+    }, clicked);
     if (measured) {
+      if (!stalled) {
+        requests.readDone.push(timing.readDone);
+        requests.written.push(timing.written);
+      }
       through[stalled ? 'stalled' : 'normal'].push(Math.max(...[...received.values()].map((ticket) => ticket.last)) - clicked);
       if (!stalled) for (const [index, ticket] of received) arrivals[index]!.push(ticket.last - clicked);
     }
@@ -224,7 +239,7 @@ try {
     name: 'submit in order entry to the last byte of the last of four stations\' kitchen tickets / the fair baseline',
     ratio: median(through.normal) / baseline,
     goal: 1.5,
-    detail: `through the host ${median(through.normal).toFixed(1)} ms (the stations' last bytes at ${arrivals.map((times) => median(times).toFixed(1)).join(', ')} ms); ${parts}; median of ${through.normal.length}`,
+    detail: `through the host ${median(through.normal).toFixed(1)} ms (the order read before the write answered at ${median(requests.readDone).toFixed(1)} ms, the write at ${median(requests.written).toFixed(1)} ms, the stations' last bytes at ${arrivals.map((times) => median(times).toFixed(1)).join(', ')} ms after the click); ${parts}; median of ${through.normal.length}`,
   });
   reportBenchmark({
     name: 'the same with one station\'s printer stalled, to the last byte of the other three / the fair baseline',

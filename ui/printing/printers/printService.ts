@@ -236,8 +236,11 @@ export class PrintService {
     return groups.map((group) => ({
       station: group.station,
       printer: group.printer,
+      // A ticket that cannot be drawn fails its station only, also while it waits to be sent.
       raster: group.printer
-        ? this.parts.rasterizer.rasterizeLines(buildKitchenTicketLines(this.context(), group.station, tableLabel, group.items, ''), dotsForPaper(group.printer.paper), group.printer.local)
+        ? this.parts.rasterizer
+            .rasterizeLines(buildKitchenTicketLines(this.context(), group.station, tableLabel, group.items, ''), dotsForPaper(group.printer.paper), group.printer.local)
+            .catch(() => null)
         : Promise.resolve(null),
     }));
   }
