@@ -4,15 +4,15 @@
 // never reads), timed to the last byte of the other three. The fair baseline adds up what the
 // work cannot do without: the page's own POST of the same dishes, rasterizing the four tickets
 // alone, one crossing of the bridge, and writing the same bytes straight to the four sockets.
+// The stand-in runs in a process of its own, as the real back end is a server elsewhere.
 import { rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { startStandIn } from '../e2e/support/backendClient.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { scrollToDish } from '../e2e/support/dishGrid.js';
 import { freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness } from '../e2e/support/printing/escposTicketPage.js';
-import { loopbackPrinter, openLoggedIn, writePrinters } from './hostRig.js';
+import { loopbackPrinter, openLoggedIn, startStandInProcess, writePrinters } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 9;
@@ -90,10 +90,10 @@ function writeStraight(port: number, bytes: Uint8Array): Promise<void> {
 
 const port = await freePort();
 const ticketServer = await startTicketServer();
-const standIn = await startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`, ticketServer.origin], log: false });
+const standIn = await startStandInProcess(`http://127.0.0.1:${port}`, ticketServer.origin);
 const dataDir = await newDataDir();
-const stations = (await standIn.call('GET', '/kitchen-stations')).body as { id: string; name: string }[];
-const dishes = (await standIn.call('GET', '/dishes')).body as Record<string, unknown>[];
+const stations = (await standIn.call('GET', '/kitchen-stations')) as { id: string; name: string }[];
+const dishes = (await standIn.call('GET', '/dishes')) as Record<string, unknown>[];
 const items = dishNames.map((name) => {
   const dish = dishes.find((entry) => entry.name === name)!;
   return { dish_id: dish.id, dish_name: dish.name, quantity: 1, unit_price: dish.price, subtotal: dish.price, station_id: dish.station_id ?? null };
@@ -108,18 +108,15 @@ await writePrinters(dataDir, printerList(false));
 const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
 const browser = await launchBrowser();
 try {
-  const { store } = standIn.backend;
-  const actor = standIn.actor;
-  const zoneId = store.floor.createZone(actor, { name: '基准区', sort_order: 99 }).id as string;
+  const zoneId = ((await standIn.call('POST', '/zones', { name: '基准区', sort_order: 99 })) as { id: string }).id;
+  const createTable = async (number: number, name: string) =>
+    (await standIn.call('POST', '/tables', { table_number: number, zone_id: zoneId, seat_count: 4, name, name_ug: '' })) as { id: string; name: string };
   const total = 2 * (rounds + warmups);
-  const tables = Array.from({ length: total }, (_, i) =>
-    store.floor.createTable(actor, { table_number: 800 + i, zone_id: zoneId, seat_count: 4, name: `B${800 + i}`, name_ug: '' }),
-  );
+  const tables = await Promise.all(Array.from({ length: total }, (_, i) => createTable(800 + i, `B${800 + i}`)));
   // The baseline posts the same dishes to an order of a table of its own.
-  const straightTables = tables.map((_, i) => store.floor.createTable(actor, { table_number: 900 + i, zone_id: zoneId, seat_count: 4, name: `S${900 + i}`, name_ug: '' }));
+  const straightTables = await Promise.all(tables.map((_, i) => createTable(900 + i, `S${900 + i}`)));
 
-  const session = await standIn.login();
-  const page = await openLoggedIn(host, session);
+  const page = await openLoggedIn(host, standIn.session);
   // tsx names the functions it compiles with a helper that the page lacks.
   await page.evaluate('window.__name = (f) => f');
   await page.getByTestId('zone-chip').filter({ hasText: '基准区' }).click();
@@ -156,14 +153,14 @@ try {
         return performance.now() - start;
       };
     },
-    { token: standIn.token, items },
+    { token: standIn.session.access_token, items },
   );
   const rasterizeFour = () => ticketPage.evaluate(() => (window as unknown as { rasterizeFour: () => Promise<number> }).rasterizeFour());
 
   const through = { normal: [] as number[], stalled: [] as number[] };
   const arrivals: number[][] = [[], [], [], []];
   // The submission's own requests, from the click: the read of the order before the write, and the write's answer.
-  const requests = { readDone: [] as number[], written: [] as number[] };
+  const requests = { readDone: [] as number[], writeSent: [] as number[], written: [] as number[] };
   const post: number[] = [];
   const raster: number[] = [];
   const crossing: number[] = [];
@@ -191,11 +188,16 @@ try {
       performance.clearResourceTimings();
       const end = (entry: PerformanceEntry) => performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd - clickedAt;
       const write = entries.find((entry) => entry.name.endsWith('/items'));
-      return { readDone: entries.filter((entry) => entry !== write).map(end)[0] ?? 0, written: write ? end(write) : 0 };
+      return {
+        readDone: entries.filter((entry) => entry !== write).map(end)[0] ?? 0,
+        writeSent: write ? performance.timeOrigin + write.startTime - clickedAt : 0,
+        written: write ? end(write) : 0,
+      };
     }, clicked);
     if (measured) {
       if (!stalled) {
         requests.readDone.push(timing.readDone);
+        requests.writeSent.push(timing.writeSent);
         requests.written.push(timing.written);
       }
       through[stalled ? 'stalled' : 'normal'].push(Math.max(...[...received.values()].map((ticket) => ticket.last)) - clicked);
@@ -204,7 +206,7 @@ try {
     if (stalled) continue;
 
     // The baseline's parts, each on its own.
-    const order = store.orders.createOrder(actor, { table_id: straightTables[round]!.id, order_type: 'dine_in', guest_count: 2, notes: '', items: [] });
+    const order = (await standIn.call('POST', '/dining-orders', { table_id: straightTables[round]!.id, order_type: 'dine_in', guest_count: 2, notes: '', items: [] })) as { id: string };
     const posted = await page.evaluate(
       async ({ url, body }) => {
         const started = performance.now();
@@ -239,7 +241,7 @@ try {
     name: 'submit in order entry to the last byte of the last of four stations\' kitchen tickets / the fair baseline',
     ratio: median(through.normal) / baseline,
     goal: 1.5,
-    detail: `through the host ${median(through.normal).toFixed(1)} ms (the order read before the write answered at ${median(requests.readDone).toFixed(1)} ms, the write at ${median(requests.written).toFixed(1)} ms, the stations' last bytes at ${arrivals.map((times) => median(times).toFixed(1)).join(', ')} ms after the click); ${parts}; median of ${through.normal.length}`,
+    detail: `through the host ${median(through.normal).toFixed(1)} ms (the order read before the write answered at ${median(requests.readDone).toFixed(1)} ms, the write sent at ${median(requests.writeSent).toFixed(1)} and answered at ${median(requests.written).toFixed(1)} ms, the stations' last bytes at ${arrivals.map((times) => median(times).toFixed(1)).join(', ')} ms after the click); ${parts}; median of ${through.normal.length}`,
   });
   reportBenchmark({
     name: 'the same with one station\'s printer stalled, to the last byte of the other three / the fair baseline',
@@ -251,7 +253,7 @@ try {
   await browser.close();
   await host.stop();
   await rm(dataDir, { recursive: true, force: true });
-  await standIn.close();
+  standIn.close();
   await ticketServer.close();
   await worker.terminate();
 }

@@ -4,14 +4,12 @@
 // forced garbage collection (in the browser also the purge of caches a low-memory warning asks
 // for); the figures after 1, 50 and 200 orders are printed with and without it. The host runs in this process; the stand-in runs in a process of its own, so that the
 // orders it stores do not count.
-import { spawn } from 'node:child_process';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { browsersUsing, freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
-import { loopbackPrinter, openLoggedIn, writePrinters } from './hostRig.js';
+import { loopbackPrinter, openLoggedIn, startStandInProcess, writePrinters } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const orders = 200;
@@ -65,13 +63,7 @@ await new Promise<void>((resolve) => printer.listen(0, '127.0.0.1', resolve));
 const printerPort = (printer.address() as { port: number }).port;
 
 const port = await freePort();
-const standInRun = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'standInProcess.ts'), `http://127.0.0.1:${port}`], { stdio: ['pipe', 'pipe', 'inherit'] });
-let standInOutput = '';
-standInRun.stdout.on('data', (chunk: Buffer) => (standInOutput += chunk.toString('utf8')));
-const standIn = await waitFor(() => {
-  const line = standInOutput.split('\n').find((text) => text.startsWith('QEN-STANDIN '));
-  return line ? (JSON.parse(line.slice('QEN-STANDIN '.length)) as { url: string; session: { access_token: string; refresh_token: string } }) : null;
-}, 'the stand-in', 30_000);
+const standIn = await startStandInProcess(`http://127.0.0.1:${port}`);
 
 const dataDir = await newDataDir();
 await writePrinters(dataDir, [loopbackPrinter('前台', '', printerPort)]);
@@ -128,6 +120,6 @@ try {
 } finally {
   await host.stop();
   await rm(dataDir, { recursive: true, force: true });
-  standInRun.stdin.end();
+  standIn.close();
   printer.close();
 }

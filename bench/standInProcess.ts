@@ -3,8 +3,7 @@
 // one JSON line, and ends when its input closes.
 import { startStandIn } from '../e2e/support/backendClient.js';
 
-const [origin] = process.argv.slice(2);
-const standIn = await startStandIn({ corsOrigins: origin ? [origin] : [], log: false });
+const standIn = await startStandIn({ corsOrigins: process.argv.slice(2), log: false });
 const session = await standIn.login();
 process.stdout.write(`QEN-STANDIN ${JSON.stringify({ url: standIn.url, session })}\n`);
 process.stdin.resume();
