@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CachedImage } from './CachedImage';
 import { hostObjectToMap } from './hostImageFetch';
 import { imageCacheStore, ImageCacheStore } from './imageCacheStore';
+import { PictureAddresses } from './pictureAddresses';
 
 // jsdom cannot decode pictures: bytes starting with the PNG signature count as one.
 vi.mock('./pictureDecoding', () => ({
@@ -176,16 +177,45 @@ describe('CachedImage', () => {
     expect(await storedType(first)).toBeNull();
   });
 
-  it('releases its page-local address when the tile changes', async () => {
+  it('keeps its page-local address for the next tile of the same picture, which shows it as stored without looking it up or asking the host', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const lookup = vi.spyOn(imageCacheStore(), 'cachedImageUrl');
     const url = freshUrl();
     setHost(() => ({ ok: true, base64: pngBase64 }));
     await show(url);
     await settled('^fetched:blob:');
     const address = container.querySelector('img')?.getAttribute('src');
     await show('');
-    expect(revoke).toHaveBeenCalledWith(address);
+    const calls = { lookups: lookup.mock.calls.length, host: hostCalls.length };
+    await show(url);
+    expect(await settled('^stored:blob:')).toBe(`stored:${address}`);
+    expect({ lookups: lookup.mock.calls.length, host: hostCalls.length }).toEqual(calls);
+    expect(revoke).not.toHaveBeenCalledWith(address);
     revoke.mockRestore();
+    lookup.mockRestore();
+  });
+});
+
+describe('kept picture addresses', () => {
+  it('share one address among the tiles of a picture and let the longest unused go beyond the kept number', () => {
+    const revoked: string[] = [];
+    const addresses = new PictureAddresses(1, (address) => revoked.push(address));
+    expect(addresses.use('a')).toBeNull();
+    expect(addresses.add('a', 'blob:a1')).toBe('blob:a1');
+    // A second tile that made its own address meanwhile shows the first one; its own is let go.
+    expect(addresses.add('a', 'blob:a2')).toBe('blob:a1');
+    expect(revoked).toEqual(['blob:a2']);
+    addresses.add('b', 'blob:b');
+    addresses.release('a');
+    // Still shown by the second tile.
+    expect(addresses.use('a')).toBe('blob:a1');
+    addresses.release('a');
+    addresses.release('a');
+    addresses.release('b');
+    // Two unused, one kept: the one unused longest goes.
+    expect(revoked).toEqual(['blob:a2', 'blob:a1']);
+    expect(addresses.use('a')).toBeNull();
+    expect(addresses.use('b')).toBe('blob:b');
   });
 });
 

@@ -7,6 +7,7 @@ import { fetchPictureThroughHost, hostImageFetch } from './hostImageFetch';
 import { imageCacheStore } from './imageCacheStore';
 import { faintGrey, pageGrey } from '../theme/palette';
 import { decodesAsPicture } from './pictureDecoding';
+import { pictureAddresses } from './pictureAddresses';
 
 export type ImageFit = 'cover' | 'contain' | 'fill';
 
@@ -24,13 +25,11 @@ export function ImagePlaceholder(props: { height: number | string }) {
   );
 }
 
-async function findPicture(url: string, stillCurrent: () => boolean, keepAddress: (address: string) => void): Promise<Found | null> {
+/** `keep` answers the address to show: one kept for the picture already wins over the one just made. */
+async function findPicture(url: string, stillCurrent: () => boolean, keep: (address: string) => string): Promise<Found | null> {
   try {
     const stored = await imageCacheStore().cachedImageUrl(url);
-    if (stored !== null) {
-      keepAddress(stored);
-      return { url, source: 'stored', address: stored };
-    }
+    if (stored !== null) return { url, source: 'stored', address: keep(stored) };
   } catch {
     // No store: a miss.
   }
@@ -43,8 +42,7 @@ async function findPicture(url: string, stillCurrent: () => boolean, keepAddress
     const blob = new Blob([picture.bytes as Uint8Array<ArrayBuffer>], { type: picture.contentType });
     if (!(await decodesAsPicture(blob))) return { url, source: 'network' };
     if (!stillCurrent()) return null;
-    const address = URL.createObjectURL(blob);
-    keepAddress(address);
+    const address = keep(URL.createObjectURL(blob));
     void imageCacheStore().storeCachedImage(url, picture.bytes, picture.contentType);
     return { url, source: 'fetched', address };
   } catch {
@@ -59,19 +57,33 @@ export function CachedImage(props: { url: string; height: number | string; fit?:
 
   useEffect(() => {
     if (url === '') return;
+    const addresses = pictureAddresses();
     let current = true;
-    // Page-local addresses made for this address, released when the tile changes or goes.
-    const addresses: string[] = [];
-    const keepAddress = (address: string) => {
-      if (current) addresses.push(address);
-      else URL.revokeObjectURL(address);
-    };
-    void findPicture(url, () => current, keepAddress).then((result) => {
-      if (current && result) setFound(result);
-    });
+    // The page-local address this tile shows, given back when the tile changes or goes.
+    let holds = false;
+    const kept = addresses.use(url);
+    if (kept !== null) {
+      holds = true;
+      // Kept in the page once found: as good as the store.
+      void Promise.resolve(kept).then((address) => {
+        if (current) setFound({ url, source: 'stored', address });
+      });
+    } else {
+      const keep = (address: string) => {
+        if (!current) {
+          URL.revokeObjectURL(address);
+          return address;
+        }
+        holds = true;
+        return addresses.add(url, address);
+      };
+      void findPicture(url, () => current, keep).then((result) => {
+        if (current && result) setFound(result);
+      });
+    }
     return () => {
       current = false;
-      for (const address of addresses) URL.revokeObjectURL(address);
+      if (holds) addresses.release(url);
     };
   }, [url]);
 
