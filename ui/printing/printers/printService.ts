@@ -202,12 +202,12 @@ export class PrintService {
   /**
    * Starts the kitchen tickets of a submission before its answer: the settings, the printer
    * list and the station names are read at once and, when the table label is known already,
-   * the tickets are composed and rasterized too. Nothing is printed before `send`; a
-   * submission that fails just drops the handle.
+   * the tickets are composed and rasterized too, once `drawFrom` has come. Nothing is printed
+   * before `send`; a submission that fails just drops the handle.
    */
-  prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: TicketText): PreparedKitchenTickets {
+  prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: TicketText, drawFrom: Promise<unknown> = Promise.resolve()): PreparedKitchenTickets {
     const round = this.readKitchenRound(items);
-    const drawn = knownLabel === undefined ? undefined : round.then((groups) => this.drawKitchenGroups(groups, knownLabel));
+    const drawn = knownLabel === undefined ? undefined : Promise.all([round, drawFrom]).then(([groups]) => this.drawKitchenGroups(groups, knownLabel));
     // Read again by `send`; a submission that never sends must not leave a rejection unheard.
     round.catch(() => {});
     drawn?.catch(() => {});

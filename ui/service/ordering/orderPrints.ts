@@ -15,8 +15,8 @@ export function kitchenShortfall(result: { count: number; expected: number; fail
  * Begun when submit is pressed, beside the request: the printers and settings are read, and
  * with the label known (every dine-in ticket) the tickets are drawn, before the answer comes.
  */
-export function prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: TicketText): PreparedKitchenTickets {
-  return printService().prepareKitchenTickets(items, knownLabel);
+export function prepareKitchenTickets(items: readonly Record<string, unknown>[], knownLabel?: TicketText, drawFrom?: Promise<unknown>): PreparedKitchenTickets {
+  return printService().prepareKitchenTickets(items, knownLabel, drawFrom);
 }
 
 /**

@@ -94,9 +94,24 @@ function labelBeforeAnswer(target: Exclude<SubmissionTarget, { kind: 'open' }>, 
   return code !== '' ? takeawayPickupText(code) : undefined;
 }
 
-/** The kitchen tickets of the cart, begun beside its request; none for a table opened without dishes. */
-function prepareKitchen(target: SubmissionTarget, cart: Cart, tableLabel: string): PreparedKitchenTickets | null {
-  return target.kind === 'open' ? null : prepareKitchenTickets(cartToKitchenItems(cart), labelBeforeAnswer(target, tableLabel));
+/** The kitchen tickets of the cart, begun beside its request and drawn from `drawFrom` on; none for a table opened without dishes. */
+function prepareKitchen(target: SubmissionTarget, cart: Cart, tableLabel: string, drawFrom: Promise<unknown>): PreparedKitchenTickets | null {
+  return target.kind === 'open' ? null : prepareKitchenTickets(cartToKitchenItems(cart), labelBeforeAnswer(target, tableLabel), drawFrom);
+}
+
+/** A task after `event`: what was started with it (a request under way) goes first. */
+function taskAfter(event: Promise<unknown>): Promise<void> {
+  return event.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
 }
 
 /** What follows a submission that took, as after its success, on whatever screen is up. */
@@ -154,9 +169,20 @@ export async function submitCart(
     }
   }
   const { target, cart } = request;
-  // Printers and settings are read, and the tickets drawn, while the request is under way.
-  const kitchen = prepareKitchen(target, cart, request.tableLabel);
-  const outcome = await sendGuarded(guardedWriteOf(target, cart));
+  // Printers and settings are read at once. Drawing holds the page's thread for milliseconds: it
+  // waits until the write is on its way, so that it fills the write's wait instead of delaying it.
+  let markSent = () => {};
+  const sent = new Promise<void>((resolve) => (markSent = resolve));
+  const kitchen = prepareKitchen(target, cart, request.tableLabel, taskAfter(sent));
+  const steps = guardedWriteOf(target, cart);
+  const outcome = await sendGuarded({
+    ...steps,
+    write: () => {
+      const answer = steps.write();
+      markSent();
+      return answer;
+    },
+  });
   if (outcome.kind === 'done') {
     afterSuccess(screen, target, cart, outcome.value, request.tableLabel, kitchen);
     return null;
