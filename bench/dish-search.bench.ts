@@ -1,21 +1,17 @@
 // A menu of 500 more dishes with pictures in order entry: the time from one keystroke in the
 // search field to the next painted frame, as a ratio to the first render of the grid (from the
 // click that opens order entry to the first frame showing its dishes), in the same page.
-import { dishPicture } from '../backend/demoImages.js';
 import { openPosPage, startPosRig } from '../e2e/support/posPage.js';
+import { dishWords, seedPicturedDishes } from './menuSeed.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 15;
-const words = ['红烧', '清蒸', '干煸', '凉拌', '酱爆', '麻辣', '香煎', '糖醋', '孜然', '椒盐'];
 
 const rig = await startPosRig();
 try {
   const { store } = rig.standIn.backend;
   const actor = rig.standIn.actor;
-  for (let i = 0; i < 500; i++) {
-    const { url } = store.menu.storeUpload(actor, dishPicture([200 + (i % 50), 220, 180], [150, (i * 7) % 255, 60], i));
-    store.menu.createDish(actor, { name: `${words[i % words.length]}菜${i}`, name_ug: `تاماق ${i}`, category_id: null, station_id: null, price: 10 + (i % 40), image_url: url });
-  }
+  seedPicturedDishes(rig, 500);
   const page = await openPosPage(rig, { viewport: { width: 1600, height: 1000 } });
   await page.getByTestId('table-card').first().waitFor();
 
@@ -56,7 +52,7 @@ try {
   for (let round = -2; round < rounds; round++) {
     const render = await timeOpening();
     await page.waitForTimeout(100);
-    const typedText = words[(round + words.length) % words.length]!.slice(0, 1);
+    const typedText = dishWords[(round + dishWords.length) % dishWords.length]!.slice(0, 1);
     const typed = await timeTyping(typedText);
     // The grid draws only the dishes near the screen: the matches are counted in the menu.
     shown = store.menu.listDishes(actor).filter((dish) => dish.is_active !== false && String(dish.name).includes(typedText)).length;

@@ -3,23 +3,19 @@
 // two menus are the same stand-in's dishes, cut to their first 50 or 500 for one page each, and
 // the rounds alternate between the pages so that both meet the same machine load.
 import type { Page } from 'playwright-core';
-import { dishPicture } from '../backend/demoImages.js';
 import { openPosPage, startPosRig } from '../e2e/support/posPage.js';
+import { seedPicturedDishes } from './menuSeed.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 9;
 const warmups = 2;
 const menuSizes = [50, 500] as const;
-const words = ['红烧', '清蒸', '干煸', '凉拌', '酱爆', '麻辣', '香煎', '糖醋', '孜然', '椒盐'];
 
 const rig = await startPosRig();
 try {
   const { store } = rig.standIn.backend;
   const actor = rig.standIn.actor;
-  for (let i = 0; i < 500; i++) {
-    const { url } = store.menu.storeUpload(actor, dishPicture([200 + (i % 50), 220, 180], [150, (i * 7) % 255, 60], i));
-    store.menu.createDish(actor, { name: `${words[i % words.length]}菜${i}`, name_ug: `تاماق ${i}`, category_id: null, station_id: null, price: 10 + (i % 40), image_url: url });
-  }
+  seedPicturedDishes(rig, 500);
   const zoneId = store.floor.createZone(actor, { name: '基准区', sort_order: 99 }).id as string;
   const tablesOf = (size: number) =>
     Array.from({ length: rounds + warmups }, (_, i) =>

@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig } from './support/posPage.js';
 import { saveScreenshot, tourRuns } from './support/screenshots.js';
+import { openOrderElsewhere } from './support/settle/orderFixtures.js';
 
 let rig: PosRig;
 let zoneId: string;
@@ -30,14 +31,7 @@ function addTable(status = 'vacant'): { id: string; name: string } {
 
 /** Opens an order on the table at another till. */
 function openElsewhere(tableId: string): string {
-  const order = store().orders.createOrder(actor(), {
-    table_id: tableId,
-    order_type: 'dine_in',
-    guest_count: 2,
-    notes: '',
-    items: [{ dish_id: dishId, dish_name: '菜', quantity: 1, unit_price: 10, subtotal: 10, station_id: null }],
-  });
-  return order.id as string;
+  return openOrderElsewhere(rig, tableId, dishId);
 }
 
 const tableRecord = (id: string) => store().floor.listTables(actor()).find((table) => table.id === id)!;

@@ -5,6 +5,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closePosPage, openPosPage, startPosRig, text, type PosRig, type UiLanguage } from './support/posPage.js';
 import { saveScreenshot, tourRuns } from './support/screenshots.js';
+import { openOrderElsewhere } from './support/settle/orderFixtures.js';
 
 let rig: PosRig;
 let dishId: string;
@@ -29,14 +30,7 @@ function addTable(zoneId: string | null, number: number, fields: Record<string, 
 }
 
 function openOrder(tableId: string): string {
-  const order = store().orders.createOrder(actor(), {
-    table_id: tableId,
-    order_type: 'dine_in',
-    guest_count: 2,
-    notes: '',
-    items: [{ dish_id: dishId, dish_name: '菜', quantity: 1, unit_price: 10, subtotal: 10, station_id: null }],
-  });
-  return order.id as string;
+  return openOrderElsewhere(rig, tableId, dishId);
 }
 
 function tableRecord(id: string): Record<string, unknown> | undefined {

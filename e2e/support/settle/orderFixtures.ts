@@ -21,6 +21,18 @@ export interface SeededTable {
   items: { id: string; dish_name: string }[];
 }
 
+/** An open order of one dish at ¥10 on the table, made as another till would: answers its id. */
+export function openOrderElsewhere(rig: PosRig, tableId: string, dishId: string): string {
+  const order = rig.standIn.backend.store.orders.createOrder(rig.standIn.actor, {
+    table_id: tableId,
+    order_type: 'dine_in',
+    guest_count: 2,
+    notes: '',
+    items: [{ dish_id: dishId, dish_name: '菜', quantity: 1, unit_price: 10, subtotal: 10, station_id: null }],
+  });
+  return order.id as string;
+}
+
 let nextTableNumber = 900;
 
 /**
