@@ -59,5 +59,8 @@ export function buildTheme(dark: boolean, language: UiLanguage): Theme {
     },
     typography: { fontFamily: language === 'ug' ? uyghurFontStack : chineseFontStack, button: { textTransform: 'none' } },
     shape: { borderRadius: 12 },
+    // The toolkit lightens a pressable chip under the pointer, which leaves the dark theme's light
+    // text at under 4:1; in the dark theme it darkens instead.
+    components: dark ? { MuiChip: { styleOverrides: { root: ({ theme }) => ({ '&.MuiChip-clickable:hover': { backgroundColor: theme.palette.grey[800] } }) } } } : {},
   });
 }
