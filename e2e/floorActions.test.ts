@@ -401,6 +401,25 @@ describe('moving orders', () => {
     await page.context().close();
   });
 
+  it('reloads after a transfer whose answer was lost after it was made, so the card shows where the order went', async () => {
+    const from = addTable('occupied', true);
+    const to = addTable();
+    const page = await openFloor();
+    const orderId = tableRecord(from.id).current_order_id;
+    await page.route('**/transfer', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await rightClick(page, from.name);
+    await page.getByTestId('table-menu-transfer').click();
+    await page.getByTestId('choice').getByText(`${to.number}号桌`, { exact: true }).click();
+    await expect.poll(() => snackbar(page).textContent()).toMatch(/^操作失败: /);
+    expect(tableRecord(to.id).current_order_id).toBe(orderId);
+    // Well before the floor's own 10 s reload.
+    await expect.poll(() => card(page, to.name).getAttribute('data-status'), { timeout: 3_000 }).toBe('occupied');
+    await page.context().close();
+  });
+
   it('shows the failure of a refused move and reloads', async () => {
     const from = addTable('occupied', true);
     const to = addTable();

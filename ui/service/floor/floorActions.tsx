@@ -207,7 +207,10 @@ async function moveOrder(
   const chosen = await pickTargetTable(floor, candidates, tr(texts.title));
   if (!chosen || !floor.stillShown.current) return;
   const answer = await reported(floor, 'tavu.op_fail', async () => move(chosen));
-  if (answer && answer.value !== null && floor.stillShown.current) afterMove(floor, answer.value);
+  if (!floor.stillShown.current) return;
+  if (answer && answer.value !== null) afterMove(floor, answer.value);
+  // A move whose answer never came may have been made: the floor shows what the back end holds.
+  else if (!answer) void floor.reloadFloor(true);
 }
 
 /** After a move the floor reloads whatever the answer, and says how it went. */
@@ -253,7 +256,9 @@ export async function splitOrder(floor: FloorContext, table: JsonRecord): Promis
   const choice = await floor.dialogs.open<SplitChoice | null>((close) => <SplitItemsDialog groups={groups} items={items} close={close} />);
   if (!choice || !floor.stillShown.current) return;
   const answer = await reported(floor, 'tavu.op_fail', () => apiClient().splitOrderItems(orderId, choice.itemIds, requireId(choice.target)));
-  if (answer && floor.stillShown.current) afterMove(floor, answer.value);
+  if (!floor.stillShown.current) return;
+  if (answer) afterMove(floor, answer.value);
+  else void floor.reloadFloor(true);
 }
 
 // ---- reservations ----

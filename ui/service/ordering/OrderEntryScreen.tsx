@@ -7,6 +7,7 @@ import { Box, Button, Chip, CircularProgress, InputAdornment, TextField, Typogra
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
+import { errorText } from '../../core/api/errorText';
 import { useDialogs } from '../../core/dialogs/dialogs';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
 import { yuanText } from '../../core/format/money';
@@ -25,7 +26,6 @@ import { submitCart, type SubmissionScreen, type SubmissionTarget, type Unresolv
 
 const cartPaneWidth = 300;
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface LoadedOrderEntry {
   categories: JsonRecord[];
@@ -45,14 +45,14 @@ async function loadOrderEntry(tableId: string, takeaway: boolean, existingOrderI
   const client = apiClient();
   const lists = Promise.all([client.fetchDishCategories('fail'), client.fetchDishes('fail')]).then(
     ([categories, dishes]) => ({ categories, dishes, listError: null }),
-    (error: unknown) => ({ categories: [], dishes: [], listError: errorMessage(error) }),
+    (error: unknown) => ({ categories: [], dishes: [], listError: errorText(error) }),
   );
   const existing: JsonRecord | null = existingOrderId === null ? null : pickupCode ? { id: existingOrderId, pickup_code: pickupCode } : { id: existingOrderId };
   const lookup: Promise<JsonRecord | null> =
     existing !== null ? Promise.resolve(existing) : takeaway ? Promise.resolve(null) : client.lookupOpenOrder(tableId);
   const order = lookup.then(
     (found) => ({ order: found, lookupError: null }),
-    (error: unknown) => ({ order: null, lookupError: errorMessage(error) }),
+    (error: unknown) => ({ order: null, lookupError: errorText(error) }),
   );
   const [read, found] = await Promise.all([lists, order]);
   return { ...read, ...found };

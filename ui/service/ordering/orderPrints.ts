@@ -1,9 +1,8 @@
 // The prints a submission starts without waiting: the kitchen tickets of the sent dishes and
 // the receipt of a new takeaway order. Neither ever holds up or fails the submission.
+import { errorText } from '../../core/api/errorText';
 import { printService, type PlainReceipt, type PreparedKitchenTickets } from '../../printing/printers/printService';
 import type { TicketText } from '../../printing/tickets/ticketLine';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What the cashier is told when the kitchen tickets did not all print; null when they did. */
 export function kitchenShortfall(result: { count: number; expected: number; failedStations: readonly string[] }): { printed: number; expected: number; stations: string[] } | null {

@@ -102,7 +102,10 @@ export function PickupScreen() {
     try {
       done = await call();
     } catch (error) {
-      if (shown.current) snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
+      if (!shown.current) return;
+      snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
+      // The action may have been carried out although its answer never came.
+      afterwards?.();
       return;
     }
     if (!shown.current) return;

@@ -165,7 +165,9 @@ async function tellAndRefresh(ui: ReservationUi, call: () => Promise<ApiResult>,
   try {
     result = await call();
   } catch (error) {
+    // The change may have been made all the same: the list shows what the back end holds.
     if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
+    await refresh();
     return;
   }
   if (ui.stillShown.current) {
@@ -247,7 +249,7 @@ export async function markArrived(ui: ReservationUi, reservation: JsonRecord, re
     }
   } catch (error) {
     if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.op_fail')}: ${errorText(error)}`);
-    return;
   }
+  // Also after an error: the arrival may have been booked although its answer never came.
   await refresh();
 }
