@@ -30,7 +30,9 @@ export async function openLoggedIn(host: TestHost, session: { access_token: stri
   await host.window().addInitScript(
     `localStorage.setItem('tavu_token', ${JSON.stringify(session.access_token)});` +
       `localStorage.setItem('tavu_refresh', ${JSON.stringify(session.refresh_token)});` +
-      `localStorage.setItem('pos_lang', 'zh');`,
+      `localStorage.setItem('pos_lang', 'zh');` +
+      // The same theme at any hour, so that runs compare.
+      `localStorage.setItem('tavu_dark_mode', 'false');`,
   );
   await host.window().loadURL(`${host.host.origin}/`);
   const page = host.page();

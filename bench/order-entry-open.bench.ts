@@ -60,8 +60,8 @@ try {
             }
             if (!document.querySelector('[data-testid="cart-line"]')) return;
             observer.disconnect();
-            const inCart = performance.now() - started;
-            requestAnimationFrame(() => setTimeout(() => resolve({ drawn, inCart: Math.max(inCart, performance.now() - started) })));
+            // Shown: the frame that paints the cart line has gone out.
+            requestAnimationFrame(() => setTimeout(() => resolve({ drawn, inCart: performance.now() - started })));
           });
           observer.observe(document.body, { subtree: true, childList: true });
           started = performance.now();

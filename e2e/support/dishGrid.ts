@@ -2,7 +2,7 @@
 // down scrolls to it first, as the cashier does.
 import type { Locator, Page } from 'playwright-core';
 
-export const dishCardNamed = (page: Page, name: string): Locator =>
+const dishCardNamed = (page: Page, name: string): Locator =>
   page.getByTestId('dish-card').filter({ has: page.getByTestId('dish-name').getByText(name, { exact: true }) });
 
 /** The dish's card, after scrolling the grid down until it is drawn. */

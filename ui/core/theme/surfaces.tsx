@@ -41,7 +41,7 @@ const FrameTransition = forwardRef<unknown, GrowProps>(function FrameTransition(
   );
 });
 
-export function frameTheme(dark: boolean, language: UiLanguage): Theme {
+function frameTheme(dark: boolean, language: UiLanguage): Theme {
   return createTheme(buildTheme(dark, language), zhCN);
 }
 

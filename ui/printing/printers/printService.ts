@@ -1,6 +1,7 @@
 // Prints the tickets: receipts on the receipt printer, kitchen tickets on their stations'
 // printers, the test page, and the previews. Settings and the printer list are read anew
 // before every print; what the tickets say is composed in receiptLines and kitchenTicketLines.
+import { defaultPrinterPort } from '../../../contract/print';
 import { apiClient } from '../../core/api/apiClient';
 import { translationService } from '../../core/i18n/translationService';
 import {
@@ -70,7 +71,7 @@ interface DrawnKitchenTicket {
 
 /** One physical printer, however many records name it: its address and port, or its system name. */
 function printerIdentity(printer: StationPrinter): string {
-  return printer.local ? `system ${printer.deviceName}` : `network ${printer.ip}:${printer.port > 0 ? printer.port : 9100}`;
+  return printer.local ? `system ${printer.deviceName}` : `network ${printer.ip}:${printer.port > 0 ? printer.port : defaultPrinterPort}`;
 }
 
 export interface Rasterizer {
