@@ -313,6 +313,61 @@ describe('one request however submit is pressed', () => {
   });
 });
 
+describe('the busy look of a submission', () => {
+  it('a quick answer closes the screen without it; a late one shows it, with submit shut, until the answer', async () => {
+    const page = await openFloor();
+    await page.clock.install({ time: new Date('2027-03-10T12:00:00') });
+    await page.clock.pauseAt(new Date('2027-03-10T12:00:01'));
+    const busy = page.getByTestId('submit-order').getByRole('progressbar');
+    // Whether the busy look was ever drawn, however briefly.
+    const watchBusy = () =>
+      page.evaluate(() => {
+        const flag = window as unknown as { busySeen: boolean };
+        flag.busySeen = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="submit-order"] [role="progressbar"]')) flag.busySeen = true;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+    const busySeen = () => page.evaluate(() => (window as unknown as { busySeen: boolean }).busySeen);
+
+    await openTakeaway(page);
+    await dishCard(page, '大盘鸡').click();
+    await watchBusy();
+    await page.getByTestId('submit-order').click();
+    await page.getByTestId('pickup-code-dialog').waitFor();
+    expect(await busySeen()).toBe(false);
+    await page.getByTestId('pickup-code-ok').click();
+    // The dialog's exit runs on the page's timers.
+    await page.clock.runFor(1_000);
+    await page.getByTestId('pickup-code-dialog').waitFor({ state: 'detached' });
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived = () => {};
+    const posted = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route('**/dining-orders', async (route) => {
+      if (route.request().method() === 'POST') {
+        arrived();
+        await held;
+      }
+      await route.continue();
+    });
+    await openTakeaway(page);
+    await dishCard(page, '奶茶').click();
+    await page.getByTestId('submit-order').click();
+    await posted;
+    await page.clock.runFor(100);
+    expect(await busy.count()).toBe(0);
+    await page.clock.runFor(100);
+    await busy.waitFor();
+    await expect(page.getByTestId('submit-order').isDisabled()).resolves.toBe(true);
+    release();
+    await page.getByTestId('pickup-code-dialog').waitFor();
+    expect(await page.getByTestId('order-entry').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('a back end failing on the way', () => {
   it('a failed lookup of the open order shows the failure with a retry, and never opens a second order', async () => {
     const table = addTable();

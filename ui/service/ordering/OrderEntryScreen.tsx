@@ -25,7 +25,10 @@ import { cartCount, cartReducer, cartTotal, emptyCart, visibleDishes, type Cart 
 import { submitCart, type SubmissionScreen, type SubmissionTarget, type UnresolvedSubmission } from './orderSubmission';
 
 const cartPaneWidth = 300;
-
+// The busy look of a submission shows only once it has run this long. Drawing it at the press
+// holds the page's thread for milliseconds just when the request is about to leave, and a
+// quick answer closes the screen before the look would be seen.
+const busyLookDelayMs = 150;
 
 interface LoadedOrderEntry {
   categories: JsonRecord[];
@@ -80,8 +83,10 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
   // neither creates an order nor opens the table, so that a table never gets a second one.
   const [lookupError, setLookupError] = useState<string | null>(null);
   const [listError, setListError] = useState<string | null>(null);
-  // A second press in the same moment, before the screen redraws, must not send twice.
+  // Shuts out a second press at once, before the busy look shows.
   const running = useRef(false);
+  const busyLook = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(busyLook.current), []);
 
   // Counts the loads asked for: the retry after a failed lookup asks for one more.
   const [loadRound, setLoadRound] = useState(0);
@@ -116,7 +121,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
 
   function submit(target: SubmissionTarget) {
     running.current = true;
-    setSubmitting(true);
+    busyLook.current = setTimeout(() => setSubmitting(true), busyLookDelayMs);
     const screen: SubmissionScreen = {
       notify: snackbar,
       dialogs,
@@ -125,6 +130,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
       close: () => navigator.pop(true),
       failed: () => {
         running.current = false;
+        clearTimeout(busyLook.current);
         setSubmitting(false);
       },
     };

@@ -137,7 +137,11 @@ function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: 
     startKitchenTickets(kitchen ?? prepareKitchenTickets(cartToKitchenItems(cart)), label, (shortfall) => screen.notify.failure(kitchenShortText(shortfall)));
     screen.notify.show({ text: tr(target.kind === 'new' ? 'tavu.order_created' : 'tavu.submitted'), color: orderConfirmGreen });
   }
-  if (screen.stillShown.current) screen.close();
+  // The kitchen tickets reach the host within this task; the screen below, once shown, would
+  // start its reload ahead of them.
+  void taskAfter(Promise.resolve()).then(() => {
+    if (screen.stillShown.current) screen.close();
+  });
 }
 
 function failureText(outcome: Exclude<WriteOutcome<JsonRecord, unknown>, { kind: 'done' }>): string {
@@ -169,13 +173,11 @@ export async function submitCart(
     }
   }
   const { target, cart } = request;
-  // Printers and settings are read at once. Drawing holds the page's thread for milliseconds: it
-  // waits until the write is on its way, so that it fills the write's wait instead of delaying it.
   let markSent = () => {};
   const sent = new Promise<void>((resolve) => (markSent = resolve));
-  const kitchen = prepareKitchen(target, cart, request.tableLabel, taskAfter(sent));
   const steps = guardedWriteOf(target, cart);
-  const outcome = await sendGuarded({
+  // The order's first request leaves before anything else is asked of the page.
+  const answered = sendGuarded({
     ...steps,
     write: () => {
       const answer = steps.write();
@@ -183,6 +185,10 @@ export async function submitCart(
       return answer;
     },
   });
+  // Printers and settings are read at once. Drawing holds the page's thread for milliseconds: it
+  // waits until the write is on its way, so that it fills the write's wait instead of delaying it.
+  const kitchen = prepareKitchen(target, cart, request.tableLabel, taskAfter(sent));
+  const outcome = await answered;
   if (outcome.kind === 'done') {
     afterSuccess(screen, target, cart, outcome.value, request.tableLabel, kitchen);
     return null;
