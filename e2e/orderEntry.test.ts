@@ -361,6 +361,7 @@ describe('the busy look of a submission', () => {
     await page.clock.runFor(100);
     await busy.waitFor();
     await expect(page.getByTestId('submit-order').isDisabled()).resolves.toBe(true);
+    await saveScreenshot(page, 'order-entry-submitting');
     release();
     await page.getByTestId('pickup-code-dialog').waitFor();
     expect(await page.getByTestId('order-entry').count()).toBe(0);
