@@ -118,8 +118,8 @@ function taskAfter(event: Promise<unknown>): Promise<void> {
 function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: Cart, order: JsonRecord, tableLabel: string, kitchen: PreparedKitchenTickets | null): void {
   if (target.kind === 'new' && typeof order.id === 'string' && screen.stillShown.current) screen.created(order);
   const code = idText(order.pickup_code) ?? '';
-  if (target.kind === 'new' && target.takeaway && code !== '') {
-    void showPickupCode(screen.dialogs, code);
+  const newPickup = target.kind === 'new' && target.takeaway && code !== '';
+  if (newPickup) {
     startTakeawayReceipt({
       items: cartToReceiptItems(cart),
       methodLabel: pickupCodeMethodText(code),
@@ -138,8 +138,10 @@ function afterSuccess(screen: SubmissionScreen, target: SubmissionTarget, cart: 
     screen.notify.show({ text: tr(target.kind === 'new' ? 'tavu.order_created' : 'tavu.submitted'), color: orderConfirmGreen });
   }
   // The kitchen tickets reach the host within this task; the screen below, once shown, would
-  // start its reload ahead of them.
+  // start its reload ahead of them. The pickup code comes up in the same turn as the close, so
+  // that it opens over the screen below and gives the keys back to it when closed.
   void taskAfter(Promise.resolve()).then(() => {
+    if (newPickup) void showPickupCode(screen.dialogs, code);
     if (screen.stillShown.current) screen.close();
   });
 }
