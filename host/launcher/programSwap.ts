@@ -8,6 +8,7 @@ import { join } from 'node:path';
 export const incomingSuffix = '.incoming';
 /** The installed program moved aside by a swap that has not committed yet. */
 export const movedAsideSuffix = '.old';
+/** The file in a program folder without which it is no host program; the launcher starts it. */
 export const programEntry = join('host', 'main.js');
 
 /**

@@ -12,11 +12,12 @@ import { hostVersion } from '../version.js';
 import { unpackArchive, type UnpackLimits } from './updateArchive.js';
 import { copyDir, dataPaths, deleteDir, deleteFile, ensureDir, errorText, fileSize, findFileDir, moveContentsUp, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
 import { downloadToFile, httpGet } from './updateHttp.js';
-import { missingWebFileText, programEntryFile, requiredWebFiles, UpdateInstaller, type StepHook } from './updateInstall.js';
+import { programEntry } from '../launcher/programSwap.js';
+import { missingWebFileText, requiredWebFiles, UpdateInstaller, type StepHook } from './updateInstall.js';
 import { archiveDigests, readUpdateKey, verificationError, type UpdateKey } from './updateVerify.js';
 
 export { copyRecursive, dataPaths, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
-export { installFailedText, missingWebFileText, programEntryFile, requiredWebFiles, type StepHook } from './updateInstall.js';
+export { installFailedText, missingWebFileText, requiredWebFiles, type StepHook } from './updateInstall.js';
 
 type Log = (line: string, ...rest: unknown[]) => void;
 
@@ -381,9 +382,9 @@ export class AutoUpdater {
       signal?.throwIfAborted();
       const program = this.installer.programSource();
       // Web files nested in the program folder leave it empty: only a folder with files must be a host.
-      if (program && !existsSync(join(program, programEntryFile)) && (await holdsFiles(program))) {
+      if (program && !existsSync(join(program, programEntry)) && (await holdsFiles(program))) {
         await deleteDir(this.paths.pendingDir);
-        throw new Error(`Update refused: the archive's program folder holds no ${programEntryFile.replace(/\\/g, '/')}`);
+        throw new Error(`Update refused: the archive's program folder holds no ${programEntry.replace(/\\/g, '/')}`);
       }
 
       await writeVersionFile(this.paths.pendingVersionFile, version);

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { incomingSuffix, movedAsideSuffix } from '../launcher/programSwap.js';
+import { incomingSuffix, movedAsideSuffix, programEntry } from '../launcher/programSwap.js';
 import { hostVersion } from '../version.js';
 import { copyWhole, deleteDir, deleteFile, ensureDir, errorText, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
 
@@ -16,9 +16,6 @@ type Log = (line: string, ...rest: unknown[]) => void;
 export type StepHook = (step: string) => void | Promise<void>;
 
 export const installFailedText = '安装更新失败，请重新打开软件重试';
-/** The file in the archive's program folder without which it is no host program. */
-export const programEntryFile = join('host', 'main.js');
-
 export const missingWebFileText = (file: string) => `Extracted archive missing ${file} — corrupt or wrong file`;
 /** What every update's web files must hold: the start page and the customer page. */
 export const requiredWebFiles = ['index.html', 'customer.html'] as const;
@@ -100,7 +97,7 @@ export class UpdateInstaller {
     }
     const installed = (await readVersionFile(currentVersionFile)) || hostVersion;
     const source = this.programSource();
-    const program = source && existsSync(join(source, programEntryFile)) ? source : undefined;
+    const program = source && existsSync(join(source, programEntry)) ? source : undefined;
     if (program && !programDir) log("[Updater] No host program folder is known: the archive's program is not installed");
     const folders = program && programDir ? programFolders(programDir) : undefined;
 
