@@ -17,7 +17,7 @@ import { missingWebFileText, requiredWebFiles, UpdateInstaller, type StepHook } 
 import { archiveDigests, readUpdateKey, verificationError, type UpdateKey } from './updateVerify.js';
 
 export { copyRecursive, dataPaths, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
-export { installFailedText, missingWebFileText, requiredWebFiles, type StepHook } from './updateInstall.js';
+export { installFailedText } from './updateInstall.js';
 
 type Log = (line: string, ...rest: unknown[]) => void;
 
