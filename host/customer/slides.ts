@@ -12,7 +12,7 @@ export const slideExtensions = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'
 
 export const tooManySlidesError = `最多上传 ${MAX_SLIDES} 张图片`;
 export const unsupportedSlideError = '不支持的文件格式，仅支持 JPG/PNG/GIF/BMP/WebP';
-export const noSlideDataError = '没有图片数据';
+const noSlideDataError = '没有图片数据';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
