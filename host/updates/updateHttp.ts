@@ -116,5 +116,5 @@ export async function downloadToFile(
     progress.received += chunk.length;
     options.onData(progress);
   });
-  await (options.signal ? pipeline(response, createWriteStream(file), { signal: options.signal }) : pipeline(response, createWriteStream(file)));
+  await pipeline(response, createWriteStream(file), { signal: options.signal });
 }
