@@ -258,6 +258,34 @@ describe('the booking loop', () => {
     await expect(cardOf(page, '周女士').getByTestId('card-note').textContent()).resolves.toBe('📝 [押金:100]自带酒水');
     await closePosPage(page);
   });
+
+  it('opens no form that looks checked when the table\'s bookings cannot be read, and warns once they can', async () => {
+    const table = await tableNamed('喀什厅');
+    await setTableStatus(table, 'reserved');
+    await book(table, `${today} 12:00:00`, { customer_name: '占位客' });
+    let refuse = false;
+    const page = await openFloor('zh', async (p) => {
+      await p.route(
+        (url) => url.pathname.endsWith('/reservations'),
+        (route: Route) =>
+          refuse && route.request().method() === 'GET'
+            ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '服务暂不可用' }) })
+            : route.fallback(),
+      );
+    });
+    const dialog = await openTableDialog(page, '喀什厅');
+    refuse = true;
+    await dialog.getByTestId('dialog-confirm').click();
+    await told(page, '加载失败: 服务暂不可用');
+    await expect(form(page).count()).resolves.toBe(0);
+
+    refuse = false;
+    await dialog.getByTestId('dialog-confirm').click();
+    await form(page).waitFor();
+    await expect(page.getByTestId('start-time').textContent()).resolves.toBe('12:00');
+    await expect(page.getByTestId('booking-conflict').textContent()).resolves.toBe('⚠ 该时段已有预定，仍要继续吗？');
+    await closePosPage(page);
+  });
 });
 
 describe('a reservation card', () => {

@@ -41,13 +41,9 @@ export function displayNameOf(table: JsonRecord): string {
   return tableDisplayName(table, translationService().currentLanguage, tr('tavu.table_no_suffix'));
 }
 
-/** The table's reservations in the order received; none when they cannot be loaded. */
-export async function loadTableReservations(table: JsonRecord): Promise<JsonRecord[]> {
-  try {
-    return reservationsOfTable(await apiClient().fetchReservations(), table);
-  } catch {
-    return [];
-  }
+/** The table's reservations as the back end has them now; an answer that is not a success is a failure. */
+async function tableReservationsNow(table: JsonRecord): Promise<JsonRecord[]> {
+  return reservationsOfTable(await apiClient().fetchReservations('fail'), table);
 }
 
 /** The fields sent for a booking or an edit. */
@@ -82,7 +78,7 @@ type BookingRequest = ReturnType<typeof bookingRequest>;
 /** The ids of the table's reservations as the back end has them now; null when they cannot be read. */
 async function reservationIdsNow(table: JsonRecord): Promise<Set<string> | null> {
   try {
-    return new Set(reservationsOfTable(await apiClient().fetchReservations('fail'), table).map((reservation) => idText(reservation.id) ?? ''));
+    return new Set((await tableReservationsNow(table)).map((reservation) => idText(reservation.id) ?? ''));
   } catch {
     return null;
   }
@@ -95,7 +91,7 @@ async function reservationIdsNow(table: JsonRecord): Promise<Set<string> | null>
 async function bookedMeanwhile(table: JsonRecord, request: BookingRequest, before: ReadonlySet<string>): Promise<boolean> {
   let reservations: JsonRecord[];
   try {
-    reservations = reservationsOfTable(await apiClient().fetchReservations('fail'), table);
+    reservations = await tableReservationsNow(table);
   } catch {
     return false;
   }
@@ -113,11 +109,19 @@ async function bookedMeanwhile(table: JsonRecord, request: BookingRequest, befor
 
 /**
  * The booking loop: the form, the booking, and with "more" the form again two hours later.
- * A booking the back end did not take brings the form back with what was typed.
+ * A booking the back end did not take brings the form back with what was typed; when the
+ * table's bookings cannot be read, the failure is told and no form opens.
  */
 export async function showNewReservationDialog(ui: ReservationUi, table: JsonRecord, day: Date, refresh: Refresh): Promise<void> {
   const today = dayOf(new Date());
-  const tableReservations = await loadTableReservations(table);
+  let tableReservations: JsonRecord[];
+  try {
+    tableReservations = await tableReservationsNow(table);
+  } catch (error) {
+    // Without the table's bookings the form cannot warn of a taken start: no form that looks checked.
+    if (ui.stillShown.current) ui.snackbar.failure(`${tr('tavu.load_fail')}: ${errorText(error)}`);
+    return;
+  }
   if (!ui.stillShown.current) return;
   const tableId = idText(table.id);
   const title = `${tr('tavu.resv_new')} · ${displayNameOf(table)}`;
