@@ -4,6 +4,7 @@ import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { baseName } from './customer/slides.js';
 import { servedVersion, servedVersionScript } from './version.js';
 
 export const loopbackAddress = '127.0.0.1';
@@ -80,7 +81,7 @@ function slideName(target: string): string | undefined {
   const path = target.split('?')[0] ?? '';
   let name: string;
   try {
-    name = decodeURIComponent(path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1));
+    name = decodeURIComponent(baseName(path));
   } catch {
     return undefined;
   }
