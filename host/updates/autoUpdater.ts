@@ -10,7 +10,7 @@ import type { HostSettings } from '../settings.js';
 import type { ShellWindow } from '../shell/shell.js';
 import { hostVersion } from '../version.js';
 import { unpackArchive, type UnpackLimits } from './updateArchive.js';
-import { copyDir, dataPaths, deleteDir, deleteFile, ensureDir, errorText, fileSize, findFileDir, moveContentsUp, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
+import { copyDir, dataPaths, deleteDir, deleteFile, ensureDir, errorText, fileSize, findFileDir, moveContentsUp, readVersionFile, writeCrashFlag, writeVersionFile, type DataPaths } from './updateFiles.js';
 import { downloadToFile, httpGet } from './updateHttp.js';
 import { programEntry } from '../launcher/programSwap.js';
 import { missingWebFileText, requiredWebFiles, UpdateInstaller, type StepHook } from './updateInstall.js';
@@ -103,7 +103,7 @@ export async function init(dataDir: string): Promise<void> {
   const paths = dataPaths(dataDir);
   await ensureDir(paths.currentDir);
   await ensureDir(paths.downloadDir);
-  await writeFile(paths.crashFlag, String(Date.now()), 'utf8');
+  await writeCrashFlag(paths);
 }
 
 export async function clearCrashFlag(dataDir: string): Promise<void> {
@@ -194,7 +194,7 @@ export class AutoUpdater {
     const { bridge } = context;
     // A quit in the middle of an install keeps the crash flag, so that the next start restores.
     context.onBeforeQuit(async () => {
-      if (this.installer.uncommitted) await writeFile(this.paths.crashFlag, String(Date.now()), 'utf8').catch(() => {});
+      if (this.installer.uncommitted) await writeCrashFlag(this.paths).catch(() => {});
     });
     bridge.handle('updater:check', async () => {
       try {

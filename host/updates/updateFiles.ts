@@ -46,6 +46,11 @@ export async function writeVersionFile(file: string, version: string): Promise<v
   await rename(temporary, file);
 }
 
+/** The mark of a run, or an install, that has not ended cleanly: the next start acts on it. */
+export async function writeCrashFlag(paths: DataPaths): Promise<void> {
+  await writeFile(paths.crashFlag, String(Date.now()), 'utf8');
+}
+
 export async function deleteDir(dir: string): Promise<void> {
   await rm(dir, { recursive: true, force: true });
 }
