@@ -414,6 +414,28 @@ describe('the host program in the archive', () => {
     expect(existsSync(crashFlag)).toBe(false);
   });
 
+  it('keeps the crash flag once current/ is moved aside, after a clean quit whose steps ran while the new program was copied', async () => {
+    publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
+    const crashFlag = join(dataDir, 'crash_flag');
+    const flagged: [string, boolean][] = [];
+    // The quit's steps run early; the install goes on until the browser has closed and the host exits.
+    const onStep = async (step: string) => {
+      if (step === 'copy the new program beside the installed one') {
+        await writeFile(crashFlag, '1');
+        await rm(crashFlag);
+        for (const quitStep of test.quitSteps) await quitStep();
+      }
+      if (step === 'record the former version in previous/' || step === 'move pending/ into current/') flagged.push([step, existsSync(crashFlag)]);
+    };
+    const test = harness({ programDir, onStep });
+    expect(last(await test.flow()).stage).toBe('installing');
+    expect(flagged).toEqual([
+      ['record the former version in previous/', true],
+      ['move pending/ into current/', true],
+    ]);
+    expect(existsSync(crashFlag)).toBe(false);
+  });
+
   it('tells a failed swap of pending/ into current/ as an error, and puts the former host and web files back', async () => {
     publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
     // Something takes the place of current/ in between, so that the rename cannot.

@@ -8,7 +8,7 @@ import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { incomingSuffix, movedAsideSuffix, programEntry } from '../launcher/programSwap.js';
 import { hostVersion } from '../version.js';
-import { copyWhole, deleteDir, deleteFile, ensureDir, errorText, readVersionFile, writeVersionFile, type DataPaths } from './updateFiles.js';
+import { copyWhole, deleteDir, deleteFile, ensureDir, errorText, readVersionFile, writeCrashFlag, writeVersionFile, type DataPaths } from './updateFiles.js';
 
 type Log = (line: string, ...rest: unknown[]) => void;
 
@@ -48,7 +48,7 @@ async function discardDir(dir: string): Promise<void> {
 }
 
 export class UpdateInstaller {
-  /** From the moment current/ is moved aside until the install has committed or been undone. */
+  /** From just before current/ is moved aside until the install has committed or been undone. */
   uncommitted = false;
   /** Set when a recovery put the former host program back: the running one is not it. */
   programRestored = false;
@@ -117,9 +117,14 @@ export class UpdateInstaller {
       await discardDir(previousDir);
       if (folders) await discardDir(folders.movedAside);
       await this.step('move current/ aside to previous/');
+      // A clean quit may have run its steps already and cleared the flag while the install goes on
+      // until the exit: the install sets it again itself, and a quit from now on keeps it.
+      this.uncommitted = true;
+      await writeCrashFlag(this.paths);
       // A current/ that cannot be renamed (a file held open) is left as it is: no copy, no deletion.
       await rename(currentDir, previousDir);
     } catch (error) {
+      this.uncommitted = false;
       if (signal?.aborted) log('[Updater] Install cancelled before anything was replaced');
       else log('[Updater] Failed to apply update:', errorText(error));
       if (folders) {
@@ -131,7 +136,6 @@ export class UpdateInstaller {
       throw new Error(installFailedText, { cause: error });
     }
 
-    this.uncommitted = true;
     try {
       await this.step('record the former version in previous/');
       await writeFile(join(previousDir, '.version'), installed, 'utf8');
