@@ -393,46 +393,39 @@ describe('the host program in the archive', () => {
     expect(test.restarts).toBe(0);
   });
 
-  it('keeps the crash flag through a clean quit in the middle of an install, and only there', async () => {
-    publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
-    const crashFlag = join(dataDir, 'crash_flag');
-    const kept: [string, boolean][] = [];
-    // A clean quit removes the flag, then runs the quit steps.
-    const quitAt = async (step: string) => {
-      if (step !== 'move current/ aside to previous/' && step !== 'move pending/ into current/') return;
-      await writeFile(crashFlag, '1');
-      await rm(crashFlag);
-      for (const quitStep of test.quitSteps) await quitStep();
-      kept.push([step, existsSync(crashFlag)]);
-    };
-    const test = harness({ programDir, onStep: quitAt });
-    expect(last(await test.flow()).stage).toBe('installing');
-    expect(kept).toEqual([
-      ['move current/ aside to previous/', false],
-      ['move pending/ into current/', true],
-    ]);
-    expect(existsSync(crashFlag)).toBe(false);
-  });
-
-  it('keeps the crash flag once current/ is moved aside, after a clean quit whose steps ran while the new program was copied', async () => {
+  // A clean quit removes the flag, then runs the quit steps; the install goes on until the browser has closed and the host exits.
+  it.each([
+    [
+      'through a clean quit in the middle of an install, and only there',
+      ['move current/ aside to previous/', 'move pending/ into current/'],
+      [
+        ['move current/ aside to previous/', false],
+        ['move pending/ into current/', true],
+      ],
+    ],
+    [
+      'once current/ is moved aside, after a clean quit whose steps ran while the new program was copied',
+      ['copy the new program beside the installed one'],
+      [
+        ['record the former version in previous/', true],
+        ['move pending/ into current/', true],
+      ],
+    ],
+  ] as [string, string[], [string, boolean][]][])('keeps the crash flag %s', async (_name, quitAt, expected) => {
     publish('1.0.49', [...webEntries('1.0.49'), ...program('resources/app/', '1.0.49')]);
     const crashFlag = join(dataDir, 'crash_flag');
     const flagged: [string, boolean][] = [];
-    // The quit's steps run early; the install goes on until the browser has closed and the host exits.
     const onStep = async (step: string) => {
-      if (step === 'copy the new program beside the installed one') {
+      if (quitAt.includes(step)) {
         await writeFile(crashFlag, '1');
         await rm(crashFlag);
         for (const quitStep of test.quitSteps) await quitStep();
       }
-      if (step === 'record the former version in previous/' || step === 'move pending/ into current/') flagged.push([step, existsSync(crashFlag)]);
+      if (expected.some(([looked]) => looked === step)) flagged.push([step, existsSync(crashFlag)]);
     };
     const test = harness({ programDir, onStep });
     expect(last(await test.flow()).stage).toBe('installing');
-    expect(flagged).toEqual([
-      ['record the former version in previous/', true],
-      ['move pending/ into current/', true],
-    ]);
+    expect(flagged).toEqual(expected);
     expect(existsSync(crashFlag)).toBe(false);
   });
 
