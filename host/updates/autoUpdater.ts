@@ -223,7 +223,7 @@ export class AutoUpdater {
       [this.flow, this.cancelFlow] = [undefined, undefined];
       this.skipping = (async () => {
         await flow?.catch(() => {});
-        await this.clearPending();
+        await this.installer.clearPending();
       })();
       await this.skipping;
       return { skipped: true };
@@ -438,10 +438,5 @@ export class AutoUpdater {
   /** After a run that ended while an update was applied, puts back the former web files and host. */
   checkCrashRecovery(): Promise<string | undefined> {
     return this.installer.recover();
-  }
-
-  /** Drops a downloaded update. */
-  clearPending(): Promise<void> {
-    return this.installer.clearPending();
   }
 }
