@@ -131,6 +131,30 @@ describe('table bill', () => {
     await page.context().close();
   });
 
+  it('a void whose reply was lost after the back end acted leaves the bill, and the checkout total is without it', async () => {
+    const table = await seedTableOrder(rig.standIn, '退菜丢', [
+      { dish: '烤肉', price: 40 },
+      { dish: '奶茶', price: 6 },
+    ]);
+    const page = await openFloorPage(rig);
+    await openBill(page, table);
+    await page.route('**/dining-orders/*/items/*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await rows(page).first().getByTestId('bill-void').click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect.poll(() => snackbarText(page)).toMatch(new RegExp(`^${zh['tavu.void_fail']}: `));
+    await expect.poll(() => rows(page).allTextContents()).toEqual(['奶茶x 1 · ¥6.00']);
+    expect(await page.getByTestId('bill-total').textContent()).toBe('¥6.00');
+    expect(itemStatus(table.items[0]!.id)).toBe('cancelled');
+    await expect.poll(() => page.getByTestId('bill-void').first().isEnabled()).toBe(true);
+    await page.unrouteAll();
+    await page.getByTestId('bill-checkout').click();
+    expect(await page.getByTestId('checkout-total').textContent()).toBe('¥6.00');
+    await page.context().close();
+  });
+
   it('blocks a second void while one is under way, the settle button staying usable', async () => {
     const table = await seedTableOrder(rig.standIn, '慢退', [
       { dish: '抓饭', price: 28 },

@@ -65,6 +65,12 @@ export function TableBillScreen(props: { table: JsonRecord; orderId: string }) {
     if (stillShown.current) setLoad(next);
   }
 
+  /** Reads the bill again in place: the one shown stays when the reading fails. */
+  async function rereadBill() {
+    const next = await readBill(orderId);
+    if (stillShown.current && next.state === 'loaded') setLoad(next);
+  }
+
   async function voidBillItem(item: JsonRecord) {
     if (voidStarted.current) return;
     voidStarted.current = true;
@@ -81,8 +87,11 @@ export function TableBillScreen(props: { table: JsonRecord; orderId: string }) {
         removed = await apiClient().removeOrderItem(orderId, requireId(item));
       } catch (error) {
         if (!stillShown.current) return;
-        setVoiding(false);
         snackbar.failure(`${tr('tavu.void_fail')}: ${errorText(error)}`);
+        // A void whose answer never came may have been made: the bill shows what the back end
+        // holds before a line is offered for voiding again.
+        await rereadBill();
+        if (stillShown.current) setVoiding(false);
         return;
       }
       if (!stillShown.current) return;
