@@ -160,11 +160,10 @@ export class ApiClient extends ApiTransport {
     return listResult(await this.apiGet('/kitchen-stations'), refusal);
   }
 
-  /** The employee's permissions, each as text; empty on any status but 200. */
+  /** The employee's permissions, each as text; on any status but 200 empty, or the refusal. */
   async fetchPermissions(refusal: Refusal = 'empty'): Promise<string[]> {
-    const reply = await this.apiGet('/permissions/me');
-    const record = refusal === 'fail' ? recordOrDefault(reply, {}, refusal) : recordResult(reply);
-    if (record === null || record.permissions === undefined || record.permissions === null) return [];
+    const record = recordOrDefault(await this.apiGet('/permissions/me'), {}, refusal);
+    if (record.permissions === undefined || record.permissions === null) return [];
     if (!Array.isArray(record.permissions)) throw new ApiFormatError('permissions: 不是数组');
     return record.permissions.map((permission) => (typeof permission === 'string' ? permission : JSON.stringify(permission)));
   }
