@@ -59,7 +59,7 @@ function lineQuantity(item: JsonRecord): number {
 }
 
 /** The live quantity of each dish on a list of order lines. */
-export function dishQuantities(items: unknown): Map<string, number> {
+function dishQuantities(items: unknown): Map<string, number> {
   const quantities = new Map<string, number>();
   if (!Array.isArray(items)) return quantities;
   for (const item of items) {
