@@ -155,6 +155,25 @@ describe('table bill', () => {
     await page.context().close();
   });
 
+  it('a double click on checkout opens it and presses nothing there, and one on its back arrow leads back to the bill only', async () => {
+    const table = await seedTableOrder(rig.standIn, '双击结账', [{ dish: '烤肉', price: 40 }]);
+    const page = await openFloorPage(rig);
+    await openBill(page, table);
+    // Once checkout's screen has been loaded, it is drawn in the same turn as the click.
+    await page.getByTestId('bill-checkout').click();
+    await page.getByTestId('checkout-screen').getByTestId('screen-back').click();
+    await page.getByTestId('bill-checkout').dblclick();
+    await page.getByTestId('checkout-screen').waitFor();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(bookedPayments(rig.standIn, table.orderId)).toEqual([]);
+    expect(await page.getByTestId('confirm-settle').isEnabled()).toBe(true);
+    await page.getByTestId('checkout-screen').getByTestId('screen-back').dblclick();
+    await page.getByTestId('checkout-screen').waitFor({ state: 'detached' });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await page.getByTestId('table-bill-screen').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it('blocks a second void while one is under way, the settle button staying usable', async () => {
     const table = await seedTableOrder(rig.standIn, '慢退', [
       { dish: '抓饭', price: 28 },

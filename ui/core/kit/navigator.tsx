@@ -1,6 +1,6 @@
 // The route stack of the frame: named routes at its base, pushed pages above them.
 import { ScreenBoundary } from './ScreenBoundary';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 
 export type RouteName = '/login' | '/tables';
 
@@ -78,16 +78,37 @@ export function RouteStack(props: { initialRoute: RouteName; routes: Record<Rout
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((page, index) => (
-        <div
-          key={page.id}
-          style={{ position: 'absolute', inset: 0, display: index === stack.length - 1 ? 'block' : 'none' }}
-        >
-          <PageShownContext.Provider value={index === stack.length - 1}>
-            <ScreenBoundary onBack={index === 0 ? undefined : () => popPage(page)}>{page.element}</ScreenBoundary>
-          </PageShownContext.Provider>
-        </div>
+        <PageLayer key={page.id} shown={index === stack.length - 1}>
+          <ScreenBoundary onBack={index === 0 ? undefined : () => popPage(page)}>{page.element}</ScreenBoundary>
+        </PageLayer>
       ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * One page of the stack. A page shown in the middle of a double click takes none of its later
+ * clicks: they were aimed at the page before it, and must not press what now stands there (the
+ * confirm of a screen opened by the first click, the back arrow of the page below).
+ */
+function PageLayer(props: { shown: boolean; children: ReactNode }) {
+  const { shown } = props;
+  // Whether a click that began here has been seen since the page was last shown.
+  const clickedHere = useRef(false);
+  useEffect(() => {
+    if (shown) clickedHere.current = false;
+  }, [shown]);
+  const onClickCapture = (event: MouseEvent) => {
+    if (event.detail <= 1) clickedHere.current = true;
+    else if (!clickedHere.current) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  return (
+    <div onClickCapture={onClickCapture} style={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}>
+      <PageShownContext.Provider value={shown}>{props.children}</PageShownContext.Provider>
+    </div>
   );
 }
 
