@@ -234,6 +234,22 @@ describe('zones', () => {
     expect(tableRecord(tableId)?.current_order_id).not.toBeNull();
     await closePosPage(page);
   });
+
+  it('reloads the lists after a deletion whose answer was lost after the back end made it', async () => {
+    const zone = addZone();
+    const page = await openScreen();
+    await page.route(/\/zones\/\d+$/, async (route: Route) => {
+      if (route.request().method() !== 'DELETE') return route.fallback();
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await zoneCard(page, zone.name).getByTestId('zone-delete').click();
+    await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
+    await told(page, /^保存失败: .+/);
+    expect(store().floor.listZones(actor()).some((candidate) => candidate.id === zone.id)).toBe(false);
+    await expect.poll(() => zoneCard(page, zone.name).count()).toBe(0);
+    await closePosPage(page);
+  });
 });
 
 describe('tables with an order', () => {

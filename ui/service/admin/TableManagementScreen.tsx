@@ -106,7 +106,10 @@ export function TableManagementScreen() {
       if (result.ok) afterChange();
       else snackbar.failure(serverFailureText(result));
     } catch (error) {
-      if (stillShown.current) snackbar.failure(`${tr('tavu.mgmt_save_fail')}: ${translationService().localizeServerError(errorText(error))}`);
+      if (!stillShown.current) return;
+      snackbar.failure(`${tr('tavu.mgmt_save_fail')}: ${translationService().localizeServerError(errorText(error))}`);
+      // The change may have been made although its answer never came: the lists show what the back end holds.
+      void loadTableAdmin();
     }
   }
 
