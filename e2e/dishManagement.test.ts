@@ -422,6 +422,25 @@ describe('the list', () => {
     }
   });
 
+  it('reloads the list after a deletion whose answer was lost after the back end made it', async () => {
+    const dish = await newDish({ name: '断线删除菜' });
+    const page = await openPage();
+    try {
+      await page.route('**/dishes/*', async (route) => {
+        if (route.request().method() !== 'DELETE') return route.fallback();
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await cardOf(page, dish.id).getByTestId('dish-admin-delete').click();
+      await page.getByTestId('confirm-dialog').getByTestId('dialog-confirm').click();
+      await expect.poll(() => snackbar(page).textContent()).toMatch(new RegExp(`^${text('zh', 'tavu.op_fail')}: .+`));
+      expect((await dishesOnBackEnd()).some((row) => row.id === dish.id)).toBe(false);
+      await expect.poll(() => cardOf(page, dish.id).count()).toBe(0);
+    } finally {
+      await closePosPage(page);
+    }
+  });
+
   it('shows the dishes of the chosen category, which stays chosen across a reload', async () => {
     const [, secondCategory] = await categoriesOnBackEnd();
     const inSecond = (await dishesOnBackEnd()).filter((row) => row.category_id === secondCategory!.id).map((row) => row.id);

@@ -150,7 +150,10 @@ export function DishManagementScreen() {
       if (result.ok) saved();
       else snackbar.failure(serverFailureText(result));
     } catch (error) {
-      if (shown.current) snackbar.failure(`${tr(failureKey)}: ${errorText(error)}`);
+      if (!shown.current) return;
+      snackbar.failure(`${tr(failureKey)}: ${errorText(error)}`);
+      // The change may have been made although its answer never came: the list shows what the back end holds.
+      void loadDishAdmin();
     } finally {
       if (shown.current) markBusy(key, false);
     }
