@@ -6,13 +6,12 @@
 // alone, one crossing of the bridge, and writing the same bytes straight to the four sockets.
 // The stand-in runs in a process of its own, as the real back end is a server elsewhere.
 import { rm } from 'node:fs/promises';
-import { connect } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { scrollToDish } from '../e2e/support/dishGrid.js';
 import { freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness } from '../e2e/support/printing/escposTicketPage.js';
-import { loopbackPrinter, openLoggedIn, startStandInProcess, writePrinters } from './hostRig.js';
+import { networkPrinter } from '../e2e/support/printing/escposPrinter.js';
+import { openLoggedIn, startPrinterThread, startStandInProcess, writePrinters, writeStraight } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 9;
@@ -22,71 +21,9 @@ const dishNames = ['大盘鸡', '凉拌黄瓜', '手抓饭', '奶茶'];
 // The station whose printer stalls in the stalled rounds.
 const stalledStation = 1;
 
-// The printers run on a thread of their own, as real printers are devices of their own. Each
-// tells when the last byte of a connection came; the stalled one takes connections and never
-// reads, until told to let them go.
-const printerThread = `
-const { parentPort } = require('node:worker_threads');
-const { createServer } = require('node:net');
-const ports = [];
-const servers = [0, 1, 2, 3].map((index) => createServer((socket) => {
-  const chunks = [];
-  let last = 0;
-  socket.on('data', (chunk) => {
-    chunks.push(chunk);
-    last = performance.timeOrigin + performance.now();
-  });
-  socket.on('end', () => {
-    parentPort.postMessage({ index, last, bytes: Buffer.concat(chunks) });
-    socket.end();
-  });
-  socket.on('error', () => {});
-}));
-const held = [];
-const stalled = createServer((socket) => {
-  socket.pause();
-  socket.on('error', () => {});
-  held.push(socket);
-});
-parentPort.on('message', () => held.splice(0).forEach((socket) => socket.destroy()));
-Promise.all([...servers, stalled].map((server) => new Promise((done) => server.listen(0, '127.0.0.1', () => done(server.address().port))))).then((ports) =>
-  parentPort.postMessage({ ports }),
-);
-`;
-
-interface Received {
-  index: number;
-  last: number;
-  bytes: Uint8Array;
-}
-
-const worker = new Worker(printerThread, { eval: true });
-const ports = await new Promise<number[]>((resolve) => worker.once('message', (message: { ports: number[] }) => resolve(message.ports)));
-const stalledPort = ports[4]!;
+const printers = await startPrinterThread(4);
 const wallClock = () => performance.timeOrigin + performance.now();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** The tickets of the printers given, by printer, once each has ended its connection. */
-function nextTickets(indexes: number[]): Promise<Map<number, Received>> {
-  return new Promise((resolve) => {
-    const got = new Map<number, Received>();
-    const take = (message: Received) => {
-      if (!indexes.includes(message.index)) return;
-      got.set(message.index, message);
-      if (got.size < indexes.length) return;
-      worker.off('message', take);
-      resolve(got);
-    };
-    worker.on('message', take);
-  });
-}
-
-function writeStraight(port: number, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => socket.end(bytes, () => resolve()));
-    socket.on('error', reject);
-  });
-}
 
 const port = await freePort();
 const ticketServer = await startTicketServer();
@@ -102,7 +39,7 @@ const stationNames = items.map((item) => stations.find((station) => station.id =
 if (new Set(stationNames).size !== 4 || stationNames.includes('')) throw new Error('the four dishes are not of four stations');
 /** The printer list: station i at printer i, one of them stalled when asked. */
 const printerList = (stalled: boolean) =>
-  stationNames.map((station, index) => loopbackPrinter(`${station}机`, station, stalled && index === stalledStation ? stalledPort : ports[index]!));
+  stationNames.map((station, index) => networkPrinter(stalled && index === stalledStation ? printers.stalledPort : printers.ports[index]!, `${station}机`, station));
 await writePrinters(dataDir, printerList(false));
 
 const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
@@ -173,7 +110,7 @@ try {
     await page.getByTestId('dialog-confirm').click();
     for (const name of dishNames) await (await scrollToDish(page, name)).click();
     const awaited = [0, 1, 2, 3].filter((index) => !stalled || index !== stalledStation);
-    const tickets = nextTickets(awaited);
+    const tickets = printers.nextTickets(awaited);
     const clicked: number = await page.evaluate(() => {
       const started = performance.timeOrigin + performance.now();
       document.querySelector<HTMLButtonElement>('[data-testid="submit-order"]')!.click();
@@ -181,7 +118,7 @@ try {
     });
     const received = await tickets;
     await waitFor(() => page.getByTestId('order-entry').count().then((count) => count === 0), 'order entry to close');
-    worker.postMessage('let go');
+    printers.letGo();
     const measured = round >= 2 * warmups;
     const timing = await page.evaluate((clickedAt) => {
       const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/dining-orders') && performance.timeOrigin + entry.startTime >= clickedAt - 1);
@@ -223,9 +160,9 @@ try {
       await (window as unknown as { hostAPI: { tavuPrint: { getPrinters(): Promise<unknown> } } }).hostAPI.tavuPrint.getPrinters();
       return performance.now() - started;
     });
-    const direct = nextTickets([0, 1, 2, 3]);
+    const direct = printers.nextTickets([0, 1, 2, 3]);
     const started = wallClock();
-    await Promise.all([...received.values()].map((ticket) => writeStraight(ports[ticket.index]!, ticket.bytes)));
+    await Promise.all([...received.values()].map((ticket) => writeStraight(printers.ports[ticket.index]!, ticket.bytes)));
     const directReceived = await direct;
     bytes = [...received.values()].reduce((sum, ticket) => sum + ticket.bytes.length, 0);
     if (measured) {
@@ -255,5 +192,5 @@ try {
   await rm(dataDir, { recursive: true, force: true });
   standIn.close();
   await ticketServer.close();
-  await worker.terminate();
+  await printers.close();
 }

@@ -9,7 +9,8 @@ import { createServer } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { browsersUsing, freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
-import { loopbackPrinter, openLoggedIn, startStandInProcess, writePrinters } from './hostRig.js';
+import { networkPrinter } from '../e2e/support/printing/escposPrinter.js';
+import { openLoggedIn, startStandInProcess, writePrinters } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const orders = 200;
@@ -66,7 +67,7 @@ const port = await freePort();
 const standIn = await startStandInProcess(`http://127.0.0.1:${port}`);
 
 const dataDir = await newDataDir();
-await writePrinters(dataDir, [loopbackPrinter('前台', '', printerPort)]);
+await writePrinters(dataDir, [networkPrinter(printerPort, '前台')]);
 const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
 try {
   const page = await openLoggedIn(host, standIn.session);

@@ -2,52 +2,25 @@
 // 127.0.0.1, through the real desktop host against the stand-in; against the same dishes posted
 // straight to the stand-in followed by the same ticket bytes written straight to the socket.
 import { rm } from 'node:fs/promises';
-import { connect } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { startStandIn } from '../e2e/support/backendClient.js';
 import { freePort, newDataDir, startTestHost, waitFor } from '../e2e/support/host.js';
-import { loopbackPrinter, openLoggedIn, writePrinters } from './hostRig.js';
+import { networkPrinter } from '../e2e/support/printing/escposPrinter.js';
+import { openLoggedIn, startPrinterThread, writePrinters, writeStraight } from './hostRig.js';
 import { reportBenchmark } from './report.js';
 
 const rounds = 12;
 const warmups = 2;
 
-// The printer runs on a thread of its own, as a real printer is a device of its own; it tells
-// when the last byte of each connection came, and how many bytes there were.
-const printerThread = `
-const { parentPort } = require('node:worker_threads');
-const { createServer } = require('node:net');
-const server = createServer((socket) => {
-  const chunks = [];
-  let last = 0;
-  socket.on('data', (chunk) => {
-    chunks.push(chunk);
-    last = performance.timeOrigin + performance.now();
-  });
-  socket.on('end', () => {
-    parentPort.postMessage({ last, bytes: Buffer.concat(chunks) });
-    socket.end();
-  });
-  socket.on('error', () => {});
-});
-server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
-`;
-
-interface Received {
-  last: number;
-  bytes: Uint8Array;
-}
-
-const worker = new Worker(printerThread, { eval: true });
-const printerPort = await new Promise<number>((resolve) => worker.once('message', (message: { port: number }) => resolve(message.port)));
-const nextTicket = () => new Promise<Received>((resolve) => worker.once('message', resolve));
+const printers = await startPrinterThread(1);
+const printerPort = printers.ports[0]!;
+const nextTicket = () => printers.nextTickets([0]).then((tickets) => tickets.get(0)!);
 const wallClock = () => performance.timeOrigin + performance.now();
 
 const port = await freePort();
 const standIn = await startStandIn({ corsOrigins: [`http://127.0.0.1:${port}`], log: false });
 const dataDir = await newDataDir();
 // One printer for receipts, which takes the tickets of every station that has none of its own.
-await writePrinters(dataDir, [loopbackPrinter('前台', '', printerPort)]);
+await writePrinters(dataDir, [networkPrinter(printerPort, '前台')]);
 const host = await startTestHost({ dataDir, port, env: { QEN_API_BASE_URL: standIn.url } });
 try {
   const { store } = standIn.backend;
@@ -87,10 +60,7 @@ try {
     const started = wallClock();
     const reply = await standIn.call('POST', `/dining-orders/${String(order.id)}/items`, { items });
     if (reply.status !== 200 && reply.status !== 201) throw new Error(`adding items failed: ${reply.status}`);
-    await new Promise<void>((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port: printerPort }, () => socket.end(received.bytes, () => resolve()));
-      socket.on('error', reject);
-    });
+    await writeStraight(printerPort, received.bytes);
     const directReceived = await direct;
     if (round >= warmups) {
       through.push(received.last - clicked);
@@ -109,5 +79,5 @@ try {
   // A data folder of the bench's own: the host keeps folders it was handed.
   await rm(dataDir, { recursive: true, force: true });
   await standIn.close();
-  await worker.terminate();
+  await printers.close();
 }
