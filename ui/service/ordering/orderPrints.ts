@@ -4,8 +4,11 @@ import { errorText } from '../../core/api/errorText';
 import { printService, type PlainReceipt, type PreparedKitchenTickets } from '../../printing/printers/printService';
 import type { TicketText } from '../../printing/tickets/ticketLine';
 
-/** What the cashier is told when the kitchen tickets did not all print; null when they did. */
-export function kitchenShortfall(result: { count: number; expected: number; failedStations: readonly string[] }): { printed: number; expected: number; stations: string[] } | null {
+/** What the cashier is told when the kitchen tickets did not all print, or could not be sent. */
+export type KitchenShortfall = { printed: number; expected: number; stations: string[] } | { error: string };
+
+/** The shortfall of a round of kitchen tickets; null when they all printed. */
+export function kitchenShortfall(result: { count: number; expected: number; failedStations: readonly string[] }): KitchenShortfall | null {
   if (result.count >= result.expected) return null;
   return { printed: result.count, expected: result.expected, stations: result.failedStations.filter((station) => station !== '') };
 }
@@ -26,11 +29,11 @@ export function prepareKitchenTickets(items: readonly Record<string, unknown>[],
 export function startKitchenTickets(
   kitchen: PreparedKitchenTickets,
   label: Promise<TicketText>,
-  notifyShort: (shortfall: { printed: number; expected: number; stations: string[] } | { error: string }) => void,
+  notifyShort: (shortfall: KitchenShortfall) => void,
 ): void {
   // Prepared tickets can fail within the same moment (no printer at all): the confirmation shown
   // just before is drawn first, and the shortfall follows it.
-  const tell = (shortfall: Parameters<typeof notifyShort>[0]) => setTimeout(() => notifyShort(shortfall), 0);
+  const tell = (shortfall: KitchenShortfall) => setTimeout(() => notifyShort(shortfall), 0);
   void label
     .then((tableLabel) => kitchen.send(tableLabel))
     .then(

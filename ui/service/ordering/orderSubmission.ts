@@ -13,7 +13,7 @@ import { tr } from '../../core/i18n/translationService';
 import { orderConfirmGreen } from '../../core/theme/palette';
 import { pickupCodeMethodText, tableText, takeawayPickupText, type TicketText } from '../../printing/tickets/ticketLine';
 import { cartToKitchenItems, cartToOrderItems, cartToReceiptItems, cartTotal, type Cart } from './orderCart';
-import { prepareKitchenTickets, startKitchenTickets, startTakeawayReceipt } from './orderPrints';
+import { prepareKitchenTickets, startKitchenTickets, startTakeawayReceipt, type KitchenShortfall } from './orderPrints';
 import type { PreparedKitchenTickets } from '../../printing/printers/printService';
 import { showPickupCode } from './PickupCodeDialog';
 
@@ -81,7 +81,7 @@ async function pickupCodeOf(order: JsonRecord): Promise<string> {
   }
 }
 
-function kitchenShortText(shortfall: { printed: number; expected: number; stations: string[] } | { error: string }): string {
+function kitchenShortText(shortfall: KitchenShortfall): string {
   if ('error' in shortfall) return `${tr('tavu.kitchen_print_short')}: ${shortfall.error}`;
   const stations = shortfall.stations.length > 0 ? `: ${shortfall.stations.join('、')}` : '';
   return `${tr('tavu.kitchen_print_short')} (${shortfall.printed}/${shortfall.expected})${stations}`;
