@@ -3,7 +3,7 @@
 // same addresses, which the browser neither reads from the store nor loads and decodes again.
 
 /** How many addresses that no tile shows are kept for the next tile. */
-export const keptUnusedAddresses = 150;
+const keptUnusedAddresses = 150;
 
 interface Entry {
   address: string;
