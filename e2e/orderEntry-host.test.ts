@@ -15,7 +15,7 @@ import type { Bitmap } from './support/printing/escposDecoder.js';
 import { printedBitmap } from './support/printing/printedBitmap.js';
 import { networkPrinter, startFakePrinter, type FakePrinter } from './support/printing/escposPrinter.js';
 import { openTicketPage, startTicketServer, type PrintHarness, type TicketHarness, type TicketServer } from './support/printing/escposTicketPage.js';
-import { freePort, newDataDir, startTestHost, type TestHost } from './support/host.js';
+import { freePort, logInHostPage, newDataDir, startTestHost, type TestHost } from './support/host.js';
 import { bestMismatch, inkPatch, markDrawnAlone } from './support/printing/markMatch.js';
 import { text, type UiLanguage } from './support/posPage.js';
 import type { PrintLanguage } from '../ui/printing/tickets/printSettings';
@@ -57,16 +57,8 @@ beforeAll(async () => {
   await host.window().whenLoaded();
   page = host.page();
   const session = await standIn.login();
-  await page.evaluate(
-    ({ session, printSettings }) => {
-      localStorage.setItem('tavu_token', session.access_token);
-      localStorage.setItem('tavu_refresh', session.refresh_token);
-      localStorage.setItem('pos_lang', 'zh');
-      localStorage.setItem('tavu_print_settings', printSettings);
-    },
-    { session, printSettings },
-  );
-  await page.reload();
+  await page.evaluate((printSettings) => localStorage.setItem('tavu_print_settings', printSettings), printSettings);
+  await logInHostPage(page, session);
   await page.getByTestId('table-card').first().waitFor({ timeout: 20_000 });
 
   drawing = await openTicketPage(browser, ticketServer);
