@@ -71,6 +71,9 @@ async function openHost(
 }
 
 const textOf = (page: Page, id: string) => page.getByTestId(id).innerText();
+// The prompt's surface is the same dark in both themes, and so are its buttons.
+const colorOf = (page: Page, id: string) => page.getByTestId(id).evaluate((element) => getComputedStyle(element).color);
+const white = 'rgb(255, 255, 255)';
 
 describe.each(tourRuns)('the update prompt ($name)', ({ language, dark }) => {
   const zh = language === 'zh';
@@ -83,6 +86,7 @@ describe.each(tourRuns)('the update prompt ($name)', ({ language, dark }) => {
     expect(await textOf(page, 'update-current')).toBe(zh ? '当前版本 1.0.48' : 'نۆۋەتتىكى نەشر 1.0.48');
     expect(await textOf(page, 'update-new')).toBe(zh ? '新版本 1.0.49' : 'يېڭى نەشر 1.0.49');
     expect(await page.getByTestId('update-change').allInnerTexts()).toEqual(['• 修复结账', '• </script> 安全']);
+    expect(await colorOf(page, 'update-start')).toBe(white);
     await saveScreenshot(page, 'update-available');
 
     await page.getByTestId('update-start').click();
@@ -131,6 +135,7 @@ describe.each(tourRuns)('the update prompt ($name)', ({ language, dark }) => {
     await page.getByTestId('update-error').waitFor();
     expect(await textOf(page, 'update-error')).toBe('HTTP 404');
     expect(await textOf(page, 'update-retry')).toBe(zh ? '重试' : 'قايتا سىناش');
+    expect(await colorOf(page, 'update-retry')).toBe(white);
     expect(await textOf(page, 'update-title')).toBe(zh ? '正在安装' : 'ئورنىتىلىۋاتىدۇ');
     await saveScreenshot(page, 'update-error');
     await page.getByTestId('update-retry').click();

@@ -181,7 +181,8 @@ function StartButton(props: { testId: string; icon: React.ReactNode; label: stri
       disableElevation
       startIcon={props.icon}
       onClick={props.onClick}
-      sx={{ flex: 2, py: 1.25, fontWeight: 700, backgroundColor: successGreen, '&:hover': { backgroundColor: '#1B8A4E' } }}
+      // White in both themes, as the prompt's own dark surface does not follow the theme.
+      sx={{ flex: 2, py: 1.25, fontWeight: 700, color: '#FFFFFF', backgroundColor: successGreen, '&:hover': { backgroundColor: '#1B8A4E' } }}
     >
       {props.label}
     </Button>
