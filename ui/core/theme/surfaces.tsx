@@ -20,16 +20,22 @@ interface Surface {
 
 const SurfaceContext = createContext<Surface | null>(null);
 
-/** What stands on the frame's own surface again, inside a light part (a field's line under it, its menu). */
-export function FrameSurface(props: { children: ReactNode }) {
+/** The children drawn in the theme of the surface they stand on: a light one the screen paints, or the frame's. */
+function OnSurface(props: { onLight: boolean; children: ReactNode }) {
+  const { onLight } = props;
   const surface = useContext(SurfaceContext);
-  const frame = useMemo(() => (surface ? { ...surface, onLight: false } : null), [surface]);
-  if (!surface || !frame) return props.children;
+  const inner = useMemo(() => (surface ? { ...surface, onLight } : null), [surface, onLight]);
+  if (!inner) return props.children;
   return (
-    <SurfaceContext.Provider value={frame}>
-      <ThemeProvider theme={surface.frame}>{props.children}</ThemeProvider>
+    <SurfaceContext.Provider value={inner}>
+      <ThemeProvider theme={onLight ? inner.light : inner.frame}>{props.children}</ThemeProvider>
     </SurfaceContext.Provider>
   );
+}
+
+/** What stands on the frame's own surface again, inside a light part (a field's line under it, its menu). */
+export function FrameSurface(props: { children: ReactNode }) {
+  return <OnSurface onLight={false}>{props.children}</OnSurface>;
 }
 
 /** Menus and pickers opened from a light surface are the frame's again, as they stand on no screen. */
@@ -67,14 +73,7 @@ export function SurfaceThemes(props: { dark: boolean; language: UiLanguage; chil
 
 /** What stands on a light surface that a screen or a field paints itself: drawn in the light theme. */
 export function LightSurface(props: { children: ReactNode }) {
-  const surface = useContext(SurfaceContext);
-  const light = useMemo(() => (surface ? { ...surface, onLight: true } : null), [surface]);
-  if (!surface || !light) return props.children;
-  return (
-    <SurfaceContext.Provider value={light}>
-      <ThemeProvider theme={surface.light}>{props.children}</ThemeProvider>
-    </SurfaceContext.Provider>
-  );
+  return <OnSurface onLight>{props.children}</OnSurface>;
 }
 
 /**
