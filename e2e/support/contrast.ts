@@ -212,15 +212,25 @@ export function contrastFailures(dark: readonly ContrastSample[], light: readonl
   return failures;
 }
 
+/** The page's language and whether it is drawn in the evening theme. */
+export interface PageLook {
+  language: 'zh' | 'ug';
+  dark: boolean;
+}
+
+export function pageLook(page: Page): Promise<PageLook> {
+  return page.evaluate(() => ({
+    language: localStorage.getItem('pos_lang') === 'ug' ? 'ug' : 'zh',
+    dark: document.getElementById('tavu-dark-theme') !== null,
+  }));
+}
+
 /**
  * Checks the page as shown under the name of its tour step: the light theme's ratios are kept, the
  * dark theme's are held to them and to the minimums; a failure names the step and every element.
  */
-export async function checkContrast(page: Page, screen: string): Promise<void> {
-  const { language, dark } = await page.evaluate(() => ({
-    language: localStorage.getItem('pos_lang') === 'ug' ? 'ug' : 'zh',
-    dark: document.getElementById('tavu-dark-theme') !== null,
-  }));
+export async function checkContrast(page: Page, screen: string, look: PageLook): Promise<void> {
+  const { language, dark } = look;
   const samples = await measureContrast(page);
   const step = `${screen}.${language}`;
   if (!dark) {

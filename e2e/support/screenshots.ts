@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { checkContrast } from './contrast.js';
+import { checkContrast, pageLook } from './contrast.js';
 
 export const screenshotDir: string | undefined = process.env.QEN_SCREENSHOT_DIR || undefined;
 
@@ -38,13 +38,10 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   }).catch(() => undefined);
   // The page's own timers may be a test's fake clock: the limit is kept here.
   await Promise.race([transitions, new Promise((done) => setTimeout(done, 1_000))]);
+  const look = await pageLook(page);
   if (screenshotDir) {
     mkdirSync(screenshotDir, { recursive: true });
-    const { language, dark } = await page.evaluate(() => ({
-      language: localStorage.getItem('pos_lang') === 'ug' ? 'ug' : 'zh',
-      dark: document.getElementById('tavu-dark-theme') !== null,
-    }));
-    await page.screenshot({ path: join(screenshotDir, `${name}.${language}${dark ? '.dark' : ''}.png`) });
+    await page.screenshot({ path: join(screenshotDir, `${name}.${look.language}${look.dark ? '.dark' : ''}.png`) });
   }
-  await checkContrast(page, name);
+  await checkContrast(page, name, look);
 }
