@@ -56,7 +56,7 @@ export function LoginScreen() {
 
   async function checkMerchantNumber() {
     if (running.current) return;
-    const number = merchant.trim().toUpperCase();
+    const number = normalizedMerchant;
     if (number === '') {
       setErrorText(tr('tavu.merchant_hint'));
       return;
