@@ -20,6 +20,7 @@ import { emptyTextStyle } from '../../core/theme/textStyles';
 import { tr } from '../../core/i18n/translationService';
 import { minusSign, RoundButton } from './DishCard';
 import { FailureView } from '../../core/kit/FailureView';
+import { takeawayMark } from '../../printing/tickets/ticketLine';
 import { DishGrid } from './DishGrid';
 import { cartCount, cartReducer, cartTotal, emptyCart, visibleDishes, type Cart } from './orderCart';
 import { submitCart, type SubmissionScreen, type SubmissionTarget, type UnresolvedSubmission } from './orderSubmission';
@@ -156,7 +157,7 @@ export function OrderEntryScreen(props: { table: Readonly<JsonRecord>; takeaway:
   const mode = tr(adding ? 'tavu.mode_add' : 'tavu.mode_new');
   // Until the table's open order could be read, the mode is not known and not shown.
   const modeKnown = lookupError === null;
-  const title = takeaway ? `🥡 ${tr('tavu.takeaway')}` : modeKnown ? `${tr('tavu.table')} ${tableLabel} · ${mode}` : `${tr('tavu.table')} ${tableLabel}`;
+  const title = takeaway ? `${takeawayMark} ${tr('tavu.takeaway')}` : modeKnown ? `${tr('tavu.table')} ${tableLabel} · ${mode}` : `${tr('tavu.table')} ${tableLabel}`;
   const zoneName = typeof table.zone_name === 'string' ? table.zone_name : '';
   const since = timeOfDayPart(currentOrder?.created_at);
 

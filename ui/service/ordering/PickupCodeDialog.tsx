@@ -4,13 +4,14 @@ import { PosDialog, type CloseDialog, type Dialogs } from '../../core/dialogs/di
 import { tr } from '../../core/i18n/translationService';
 import { deepOrange } from '../../core/theme/palette';
 import { accentOnSurface, uyghurCaptionStyle } from '../../core/theme/textStyles';
+import { takeawayMark } from '../../printing/tickets/ticketLine';
 
 export function PickupCodeDialog(props: { code: string; close: CloseDialog<void> }) {
   const { close } = props;
   return (
     <PosDialog
       testId="pickup-code-dialog"
-      title={`🥡 ${tr('tavu.takeaway')}`}
+      title={`${takeawayMark} ${tr('tavu.takeaway')}`}
       onDismiss={() => close()}
       actions={
         <Button data-testid="pickup-code-ok" variant="contained" onClick={() => close()}>
