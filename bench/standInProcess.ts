@@ -1,5 +1,5 @@
-// The stand-in back end in a process of its own, for a benchmark that measures the memory of its
-// own process: the orders it stores must not count there. Prints its address and a session as
+// The stand-in back end in a process of its own, for the benchmarks through the host: its work
+// neither slows the host's process nor counts in its memory. Prints its address and a session as
 // one JSON line, and ends when its input closes.
 import { startStandIn } from '../e2e/support/backendClient.js';
 
