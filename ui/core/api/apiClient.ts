@@ -309,11 +309,6 @@ export class ApiClient extends ApiTransport {
     return listResult(await this.apiGet('/dining-orders/pending-pickup'), refusal);
   }
 
-  /** The pending takeaway orders, or null when the answer was not a success. */
-  async fetchPendingPickupsIfAnswered(): Promise<JsonRecord[] | null> {
-    return answeredList(await this.apiGet('/dining-orders/pending-pickup'));
-  }
-
   async callPickupCode(code: string): Promise<boolean> {
     return succeeded(await this.apiPost(`/dining-orders/call-pickup?pickup_code=${queryComponent(code)}`, {}), ok);
   }

@@ -100,8 +100,7 @@ export function addItemsChecks(orderId: string, sent: readonly object[]): Pick<G
 
 /** The open order of the table as the tables list gives it; a refused reading is a failure. */
 async function tableOrderId(tableId: string): Promise<string | null> {
-  const tables = await apiClient().fetchTablesIfAnswered();
-  if (tables === null) throw new Error('桌台读取失败');
+  const tables = await apiClient().fetchTables('fail');
   const table = tables.find((candidate) => sameId(candidate.id, tableId));
   if (table === undefined) throw new Error(`${tableId}: 桌台不存在`);
   return idText(table.current_order_id);
@@ -125,10 +124,9 @@ export function tableOrderChecks(tableId: string, sent: readonly object[]): Pick
   };
 }
 
+/** The pending takeaways; a refused reading is a failure. */
 async function pendingTakeaways(): Promise<JsonRecord[]> {
-  const pending = await apiClient().fetchPendingPickupsIfAnswered();
-  if (pending === null) throw new Error('取餐列表读取失败');
-  return pending.filter(isJsonRecord);
+  return (await apiClient().fetchPendingPickups('fail')).filter(isJsonRecord);
 }
 
 /**
