@@ -600,6 +600,53 @@ describe('the reservation screen', () => {
   });
 });
 
+describe('the reservation screen against the stand-in', () => {
+  it('keeps the newest load when an earlier one answers after it', async () => {
+    const table = await tableNamed('伊犁厅');
+    let hold = false;
+    let held = 0;
+    let release: () => void = () => undefined;
+    let staleAnswered = false;
+    const page = await openFloor('zh', async (p) => {
+      await p.route(
+        (url) => url.pathname.endsWith('/reservations'),
+        async (route: Route) => {
+          if (!hold || route.request().method() !== 'GET') return route.fallback();
+          hold = false;
+          // The answer as it stood when asked, given only after a later load has been shown.
+          const stale = await route.fetch();
+          held++;
+          await new Promise<void>((resolve) => (release = resolve));
+          await route.fulfill({ response: stale });
+          staleAnswered = true;
+        },
+      );
+    });
+    await page.getByTestId('floor-menu-reservations').click();
+    await page.getByTestId('zone-group').first().waitFor();
+    const state = page
+      .getByTestId('resv-table-card')
+      .filter({ has: page.getByTestId('table-name').getByText('伊犁厅', { exact: true }) })
+      .getByTestId('table-day-state');
+    await expect(state.textContent()).resolves.toBe('空闲');
+
+    hold = true;
+    await page.getByTestId('screen-refresh').click();
+    await expect.poll(() => held).toBe(1);
+    await book(table, `${today} 20:00:00`, { customer_name: '后到的预订' });
+    // A minute on, so that the second load is not the same address as the first.
+    await page.clock.setFixedTime(new Date(fixedNow.getTime() + 60_000));
+    await page.getByTestId('screen-refresh').click();
+    await expect.poll(() => state.textContent()).toBe('已预定 (1)');
+    release();
+    await expect.poll(() => staleAnswered).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await expect(state.textContent()).resolves.toBe('已预定 (1)');
+    await expect(page.getByTestId('screen-loading').count()).resolves.toBe(0);
+    await closePosPage(page);
+  });
+});
+
 describe('screenshots of the reservation dialogs in both languages', () => {
   it.each(tourRuns)('shows the table list, the booking form and the screen ($name)', async ({ language, dark }) => {
     const table = await tableNamed('阿克苏厅');

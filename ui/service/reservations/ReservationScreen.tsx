@@ -2,12 +2,13 @@
 // with their counts; a table opens its reservations, where the changes are made.
 import RefreshIcon from '@mui/icons-material/RefreshRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { apiClient } from '../../core/api/apiClient';
 import type { JsonRecord } from '../../core/api/apiTransport';
 import { useStillShown } from '../../core/kit/navigator';
 import { amberAccent, borderGrey, inkText, mutedText, warnOrange } from '../../core/theme/palette';
 import { PullToRefresh } from '../../core/kit/PullToRefresh';
+import { ReloadOrder } from '../../core/kit/reloadOrder';
 import { LoadFailureFrame, useLoadFailure } from '../../core/kit/loadFailure';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { cardTitleStyle, figureLabelStyle } from '../../core/theme/textStyles';
@@ -68,9 +69,12 @@ export function ReservationScreen() {
   const loadFailure = useLoadFailure();
   const { succeeded, failed } = loadFailure;
 
+  // Loads may overlap (the refresh button, a change in a table's dialog): a stale reply never overwrites a newer one.
+  const loads = useMemo(() => new ReloadOrder(), []);
+
   const apply = useCallback(
-    (lists: ScreenLists | null, error?: unknown) => {
-      if (!stillShown.current) return;
+    (load: number, lists: ScreenLists | null, error?: unknown) => {
+      if (!stillShown.current || !loads.apply(load)) return;
       // After a failure the lists stay as they were, under the failure.
       if (lists) {
         setZones(lists.zones);
@@ -82,17 +86,16 @@ export function ReservationScreen() {
       }
       setLoading(false);
     },
-    [stillShown, succeeded, failed],
+    [stillShown, loads, succeeded, failed],
   );
 
-  const fetchAndApply = useCallback(
-    () =>
-      fetchScreenLists().then(
-        (lists) => apply(lists),
-        (error: unknown) => apply(null, error),
-      ),
-    [apply],
-  );
+  const fetchAndApply = useCallback(() => {
+    const load = loads.start();
+    return fetchScreenLists().then(
+      (lists) => apply(load, lists),
+      (error: unknown) => apply(load, null, error),
+    );
+  }, [apply, loads]);
 
   const loadReservationScreen = useCallback(() => {
     setLoading(true);
