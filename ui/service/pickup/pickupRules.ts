@@ -7,8 +7,7 @@ import type { DayRange } from '../../core/format/timeFormat';
 
 export { shownNumber, shownText };
 
-/** The history presets, in the order of their chips; -1 stands for the custom range. */
-export const historyPresets = [1, 7, 30] as const;
+/** The history period of the custom range, beside the presets of 1, 7 and 30 days. */
 export const customRangeDays = -1;
 export const defaultHistoryDays = 7;
 /** The longest history the back end is asked for, and the picker's reach into the past. */
