@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TranslationService } from './translationService';
+import { serverErrorKeys, TranslationService } from './translationService';
 
 const file = JSON.stringify({
   zh: { 'tavu.a': '甲', 'tavu.empty_zh': '', 'tavu.only_zh': '只有中文', 'tavu.login_fail': '登录失败', 'tavu.err_unsettled': '该桌台有未结账订单，请先结账', 'tavu.err_duplicate_table': '桌号已存在', 'tavu.num': 5 },
@@ -104,8 +104,7 @@ describe('localizeServerError', () => {
     ['菜品已存在', 'tavu.err_already_exists'],
     ['桌号不存在', '桌号不存在'],
   ])('in Uyghur, %j reads as %s', async (message, key) => {
-    const keys = ['tavu.err_target_table_required', 'tavu.err_target_busy', 'tavu.err_target_same_table', 'tavu.err_unsettled', 'tavu.err_account_not_found', 'tavu.err_wrong_pwd', 'tavu.err_need_all', 'tavu.login_no_token', 'tavu.err_stock_insufficient', 'tavu.err_order_not_found', 'tavu.err_pickup_not_found', 'tavu.login_fail', 'tavu.err_duplicate_table', 'tavu.err_already_exists'];
-    const named = Object.fromEntries(keys.map((name) => [name, name]));
+    const named = Object.fromEntries(serverErrorKeys.map(([, name]) => [name, name]));
     const service = await loaded(JSON.stringify({ zh: named, ug: named }));
     service.setLanguage('ug');
     expect(service.localizeServerError(message)).toBe(key);
