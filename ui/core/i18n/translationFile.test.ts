@@ -41,6 +41,12 @@ describe('translation file', () => {
     expect(Object.keys(chinese).length).toBeGreaterThanOrEqual(401);
   });
 
+  it('keeps the keys of both languages in one alphabetical order, so that a text and its translation are found at the same place', () => {
+    const keys = Object.keys(chinese);
+    expect(keys).toEqual([...keys].sort());
+    expect(Object.keys(uyghur)).toEqual(keys);
+  });
+
   it('gives every key a non-empty text in both languages', () => {
     const bad = (table: Table) =>
       Object.entries(table)
