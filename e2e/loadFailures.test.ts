@@ -196,6 +196,27 @@ describe('a failed load is never shown as empty data', () => {
     await expect(cards.count()).resolves.toBe(count);
     await closePosPage(page);
   });
+
+  it('the shift hand-over: no "no open shift" to open when the shift could not be read, and the card kept on a failed refresh', async () => {
+    const { page, outage } = await openWithOutage({ paths: /\/shifts\/current$/, as: 'error' });
+    await page.getByTestId('table-card').first().waitFor();
+    await page.getByTestId('floor-menu-shift').click();
+    await failure(page).waitFor();
+    await expect(failure(page).textContent()).resolves.toContain('服务暂不可用');
+    expect(await page.getByTestId('no-shift').count()).toBe(0);
+    expect(await page.getByTestId('shift-open').count()).toBe(0);
+    await saveScreenshot(page, 'load-failure-shift');
+    await retried(page, outage);
+    const open = await page.getByTestId('shift-card').getAttribute('data-open');
+
+    outage.now = { paths: /\/shifts\/history$/, as: 'unreachable' };
+    await page.getByTestId('shift-refresh').click();
+    await failure(page).waitFor();
+    await expect(page.getByTestId('shift-card').getAttribute('data-open')).resolves.toBe(open);
+    await saveScreenshot(page, 'load-failure-shift-kept');
+    await retried(page, outage);
+    await closePosPage(page);
+  });
 });
 
 async function anyDishId(): Promise<string> {

@@ -376,8 +376,8 @@ export class ApiClient extends ApiTransport {
     );
   }
 
-  async fetchShiftHistory(): Promise<JsonRecord[]> {
-    return listResult(await this.apiGet('/shifts/history'));
+  async fetchShiftHistory(refusal: Refusal = 'empty'): Promise<JsonRecord[]> {
+    return listResult(await this.apiGet('/shifts/history'), refusal);
   }
 }
 

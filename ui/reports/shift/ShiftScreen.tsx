@@ -9,6 +9,7 @@ import { useDialogs } from '../../core/dialogs/dialogs';
 import { useLanguageSettings } from '../../core/i18n/languageContext';
 import { useStillShown } from '../../core/kit/navigator';
 import { dangerRed, inkText } from '../../core/theme/palette';
+import { LoadFailureFrame, useLoadFailure } from '../../core/kit/loadFailure';
 import { ReloadOrder } from '../../core/kit/reloadOrder';
 import { ScreenFrame } from '../../core/kit/ScreenFrame';
 import { useSnackbar } from '../../core/kit/snackbar';
@@ -37,24 +38,20 @@ interface ShiftState {
   sums: ShiftSums;
 }
 
-/** Shift, takings and history, one request after another; null when one of them failed. */
-async function fetchShiftState(): Promise<ShiftState | null> {
+/** Shift, takings and history, one request after another; an answer that is not a success fails the load. */
+async function fetchShiftState(): Promise<ShiftState> {
   const api = apiClient();
-  try {
-    const shift = await api.fetchCurrentShift();
-    const view = shiftView(shift);
-    let sums: ShiftSums = new Map();
-    if (view.open && view.openedAt !== '') {
-      const records = await api.fetchReportDetail(shiftRequestDays(view.openedAt, new Date()));
-      sums = shiftSums(records, view.openedAt);
-    }
-    const history = await api.fetchShiftHistory();
-    // Read once here, so that a record of the wrong shape fails the load, not the drawing.
-    shiftHistory(history);
-    return { shift, history, sums };
-  } catch {
-    return null;
+  const shift = await api.fetchCurrentShift('fail');
+  const view = shiftView(shift);
+  let sums: ShiftSums = new Map();
+  if (view.open && view.openedAt !== '') {
+    const records = await api.fetchReportDetail(shiftRequestDays(view.openedAt, new Date()), 'fail');
+    sums = shiftSums(records, view.openedAt);
   }
+  const history = await api.fetchShiftHistory('fail');
+  // Read once here, so that a record of the wrong shape fails the load, not the drawing.
+  shiftHistory(history);
+  return { shift, history, sums };
 }
 
 /** The current shift read anew, an answer that is not a success refused; null when it cannot be read. */
@@ -81,21 +78,26 @@ export function ShiftScreen() {
 
   // Loads may overlap (refresh during a load, the reload after an open or close): the newest wins.
   const loads = useMemo(() => new ReloadOrder(), []);
+  const loadFailure = useLoadFailure();
+  const { succeeded, failed } = loadFailure;
 
   /** Runs a load; its answer is stored unless the screen closed or a newer load was stored. */
   const fetchShift = () => {
     const load = loads.start();
-    return fetchShiftState().then((next) => {
-      if (!stillShown.current) return;
-      if (next) {
-        if (!loads.apply(load)) return;
+    return fetchShiftState().then(
+      (next) => {
+        if (!stillShown.current || !loads.apply(load)) return;
         setState(next);
+        succeeded();
         setLoading(false);
-      } else if (loads.isLatest(load)) {
-        // A failed load keeps what was shown, without a message.
+      },
+      (error: unknown) => {
+        if (!stillShown.current || !loads.isLatest(load)) return;
+        // Never "no open shift" for a shift that could not be read: what was shown stays, under the failure.
+        failed(error);
         setLoading(false);
-      }
-    });
+      },
+    );
   };
 
   useEffect(() => {
@@ -200,15 +202,17 @@ export function ShiftScreen() {
           <CircularProgress data-testid="shift-loading" sx={{ color: dangerRed }} />
         </Box>
       ) : (
-        <Box data-testid="shift-body" dir={uiLanguage === 'ug' ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 720, mx: 'auto' }}>
-          <ShiftStatusCard shift={shift} figures={figures} busy={busy} onOpen={() => void openShift()} onClose={() => void closeShift()} />
-          {busy && (
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress data-testid="shift-busy" size={22} />
-            </Box>
-          )}
-          {history.length > 0 && <ShiftHistoryCard rows={history} />}
-        </Box>
+        <LoadFailureFrame load={loadFailure} onRetry={() => void loadShift()}>
+          <Box data-testid="shift-body" dir={uiLanguage === 'ug' ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, width: '100%', boxSizing: 'border-box', maxWidth: 720, mx: 'auto', overflowY: 'auto' }}>
+            <ShiftStatusCard shift={shift} figures={figures} busy={busy} onOpen={() => void openShift()} onClose={() => void closeShift()} />
+            {busy && (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <CircularProgress data-testid="shift-busy" size={22} />
+              </Box>
+            )}
+            {history.length > 0 && <ShiftHistoryCard rows={history} />}
+          </Box>
+        </LoadFailureFrame>
       )}
     </ScreenFrame>
   );
